@@ -1,0 +1,45 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+
+const facadeOnly = {
+  group: ['**/norvikutils/*', '!**/norvikutils/norvikutils'],
+  message: 'Reach the utility library through NorvikUtils (src/norvikutils/norvikutils).',
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'android/*', 'ios/*', 'bench/build/*', 'public/*', '.expo/*'],
+  },
+  {
+    files: ['**/*.{ts,tsx,js}'],
+    ignores: ['src/norvikutils/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [facadeOnly] }],
+    },
+  },
+  {
+    // Screens stay thin: the platform is reached through our own modules.
+    files: ['src/pages/**/*.{ts,tsx}', 'src/main.tsx', 'src/norvikutils/pages/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [facadeOnly],
+          paths: [
+            { name: 'react-native-webview', message: 'Use the web view module in src/platform.' },
+            {
+              name: 'react-native',
+              importNames: ['Linking', 'ToastAndroid', 'BackHandler'],
+              message:
+                'Use NorvikUtils (launchURL, toasts) or the back-key module in src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,33 @@
+import { NorvikUtils } from '../norvikutils/norvikutils';
+import identity from './app_identity.json';
+import { appSettings } from './settings';
+import { buildTheme, type AppTheme } from './theme';
+
+/** What makes the app this institution's app. */
+export class Config {
+  static readonly appName: string = identity.name;
+  /** Dark slate grey, 0xFF4C5765. */
+  static readonly appColor = '#4C5765';
+  /** Teal, 0xFF33AB9B. */
+  static readonly appColor1 = '#33AB9B';
+  static readonly fontFutura = 'Futura';
+
+  private static theme: AppTheme | undefined;
+
+  static get appLink(): string {
+    return appSettings().appLink;
+  }
+
+  static get appThemeData(): AppTheme {
+    Config.theme ??= buildTheme(
+      { accent: Config.appColor, button: Config.appColor1 },
+      Config.fontFutura,
+    );
+    return Config.theme;
+  }
+
+  /** The start-up check: true when the server's base URL is known and answered. */
+  static checkURL(): Promise<boolean> {
+    return NorvikUtils.checkBaseURL();
+  }
+}

@@ -1,0 +1,46 @@
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+
+export interface AppTheme {
+  navigation: Theme;
+  /** Family names of the Ubuntu text theme, loaded before the first screen. */
+  text: { regular: string; medium: string; bold: string; italic: string };
+  accentColor: string;
+  appBarColor: string;
+  buttonColor: string;
+  fontFamily: string;
+}
+
+export function buildTheme(
+  colors: { accent: string; button: string },
+  fontFamily: string,
+): AppTheme {
+  const text = {
+    regular: 'Ubuntu_400Regular',
+    medium: 'Ubuntu_500Medium',
+    bold: 'Ubuntu_700Bold',
+    italic: 'Ubuntu_400Regular_Italic',
+  };
+  return {
+    navigation: {
+      ...DefaultTheme,
+      dark: false,
+      colors: {
+        ...DefaultTheme.colors,
+        primary: colors.accent,
+        card: colors.accent,
+        text: DefaultTheme.colors.text,
+      },
+      fonts: {
+        regular: { fontFamily: text.regular, fontWeight: '400' },
+        medium: { fontFamily: text.medium, fontWeight: '500' },
+        bold: { fontFamily: text.bold, fontWeight: '700' },
+        heavy: { fontFamily: text.bold, fontWeight: '700' },
+      },
+    },
+    text,
+    accentColor: colors.accent,
+    appBarColor: colors.accent,
+    buttonColor: colors.button,
+    fontFamily,
+  };
+}

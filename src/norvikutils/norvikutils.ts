@@ -1,0 +1,121 @@
+import React, { type ReactElement } from 'react';
+
+import { AlertScreen } from './pages/alert_screen';
+import { LoadingScreen, type LoadingScreenSettings } from './pages/loading_screen';
+import { PackageInfoUtils } from './plugins_utils/package_info_utils';
+import { Preferences } from './plugins_utils/preferences';
+import { ToastUtils, toastConfig } from './plugins_utils/toast_utils';
+import { UrlLauncherUtils } from './plugins_utils/url_launcher_utils';
+import { Request } from './utils/api/request';
+import { CheckBaseURL } from './utils/base_url/check_base_url';
+import { useBuildContext, type BuildContext } from './utils/build_context';
+import { createDebugLogger, type DebugLogger } from './utils/logger';
+import { MyNavigator, PageStack } from './utils/navigator';
+import { Res } from './utils/res';
+import { RestartWidget } from './utils/restart_widget';
+import { ErrorView, LoadingView, NorvikText, VerticalGap } from './widgets/common_views';
+
+export type { BuildContext } from './utils/build_context';
+export type { LoadingScreenSettings } from './pages/loading_screen';
+
+/** The one door into the maker's utility library. */
+export class NorvikUtils {
+  private static sharedLogger: DebugLogger | undefined;
+
+  // Services
+  static checkBaseURL(): Promise<boolean> {
+    return CheckBaseURL.checkBaseURL();
+  }
+
+  static request(path: string): Promise<string | undefined> {
+    return Request.request(path);
+  }
+
+  static isLoggedIn(): Promise<boolean> {
+    return Preferences.isLoggedIn();
+  }
+
+  // Screens
+  static splashScreen(settings: LoadingScreenSettings): ReactElement {
+    return React.createElement(LoadingScreen, { ...settings, appName: '' });
+  }
+
+  static openAlertScreen(context: BuildContext): Promise<unknown> {
+    return NorvikUtils.push(context, React.createElement(AlertScreen));
+  }
+
+  // Toasts and navigation
+  static errorToast(message: string): Promise<void> {
+    return ToastUtils.errorToast(message);
+  }
+
+  static warningToast(message: string): Promise<void> {
+    return ToastUtils.warningToast(message);
+  }
+
+  static push<T = unknown>(context: BuildContext, screen: ReactElement): Promise<T | undefined> {
+    return new MyNavigator().push<T>(context, screen);
+  }
+
+  static pushReplacement<T = unknown>(
+    context: BuildContext,
+    screen: ReactElement,
+  ): Promise<T | undefined> {
+    return new MyNavigator().pushReplacement<T>(context, screen);
+  }
+
+  /** Closes the screen of `context`, settling its opener's `push` with `value`. */
+  static pop(context: BuildContext, value?: unknown): void {
+    new MyNavigator().pop(context, value);
+  }
+
+  // Common views
+  static norvikText(color: string): ReactElement {
+    return React.createElement(NorvikText, { color });
+  }
+
+  static errorWidget(context: BuildContext): ReactElement {
+    return React.createElement(ErrorView, { context });
+  }
+
+  static loadingWidget(): ReactElement {
+    return React.createElement(LoadingView);
+  }
+
+  static verticalGap(height: number): ReactElement {
+    return React.createElement(VerticalGap, { height });
+  }
+
+  // Platform helpers
+  static launchURL(url: string): Promise<void> {
+    return UrlLauncherUtils.launchURL(url);
+  }
+
+  static async restartApp(context: BuildContext): Promise<void> {
+    RestartWidget.restartApp(context);
+  }
+
+  static getAppVersion(): Promise<string> {
+    return PackageInfoUtils.getAppVersion();
+  }
+
+  static get logger(): DebugLogger {
+    NorvikUtils.sharedLogger ??= createDebugLogger();
+    return NorvikUtils.sharedLogger;
+  }
+
+  static logD(message: string): void {
+    try {
+      NorvikUtils.logger.debug(message);
+    } catch {
+      // The debug log never fails its caller.
+    }
+  }
+
+  // Wiring for the app shell
+  static readonly useBuildContext = useBuildContext;
+  static readonly PageStack = PageStack;
+  static readonly RestartWidget = RestartWidget;
+  static readonly toastConfig = toastConfig;
+  static readonly Res = Res;
+}

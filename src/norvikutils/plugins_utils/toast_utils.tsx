@@ -1,0 +1,64 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+
+/** About the length of Android's short toast. */
+export const SHORT_TOAST_MS = 2000;
+
+export const toastColors = {
+  error: '#F44336',
+  warning: '#FF9800',
+  plain: '#323232',
+} as const;
+
+type ToastStyle = keyof typeof toastColors;
+
+function show(style: ToastStyle, message: string): void {
+  try {
+    Toast.show({ type: style, text1: message, position: 'bottom', visibilityTime: SHORT_TOAST_MS });
+  } catch {
+    // A failing toast display is not the caller's problem.
+  }
+}
+
+export const ToastUtils = {
+  async errorToast(message: string): Promise<void> {
+    show('error', message);
+  },
+  async warningToast(message: string): Promise<void> {
+    show('warning', message);
+  },
+  /** The toast display's own look, for messages that are not errors or warnings. */
+  async plainToast(message: string): Promise<void> {
+    show('plain', message);
+  },
+};
+
+function ToastBody({ style, text1 }: { style: ToastStyle } & ToastConfigParams<unknown>) {
+  return (
+    <View
+      style={[styles.toast, { backgroundColor: toastColors[style] }]}
+      accessibilityRole="alert"
+      testID={`toast-${style}`}
+    >
+      <Text style={styles.text}>{text1}</Text>
+    </View>
+  );
+}
+
+/** Mount once with `<Toast config={toastConfig} />` after the navigation container. */
+export const toastConfig: ToastConfig = {
+  error: (params) => <ToastBody style="error" {...params} />,
+  warning: (params) => <ToastBody style="warning" {...params} />,
+  plain: (params) => <ToastBody style="plain" {...params} />,
+};
+
+const styles = StyleSheet.create({
+  toast: {
+    maxWidth: '90%',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  text: { color: '#FFFFFF', fontSize: 16 },
+});

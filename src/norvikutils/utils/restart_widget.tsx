@@ -1,0 +1,21 @@
+import React, { createContext, useCallback, useState, type ReactNode } from 'react';
+
+import type { BuildContext } from './build_context';
+
+export const RestartContext = createContext<(() => void) | undefined>(undefined);
+
+/** Wrap a subtree in it to make that subtree restartable: a restart remounts it from scratch. */
+export function RestartWidget({ children }: { children: ReactNode }) {
+  const [generation, setGeneration] = useState(0);
+  const restart = useCallback(() => setGeneration((value) => value + 1), []);
+  return (
+    <RestartContext.Provider value={restart}>
+      <React.Fragment key={generation}>{children}</React.Fragment>
+    </RestartContext.Provider>
+  );
+}
+
+/** Restarts the nearest enclosing `RestartWidget`; does nothing when there is none. */
+RestartWidget.restartApp = (context: BuildContext): void => {
+  context.restart?.();
+};

@@ -1,0 +1,57 @@
+import { useCallback, useEffect, type RefObject } from 'react';
+import {
+  useFocusEffect,
+  useNavigation,
+  type NavigationContainerRef,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+
+import { exitApp } from './app_exit';
+import { answerBackKey, type BackKeyHandler } from './back_key_close';
+
+export type { BackKeyHandler } from './back_key_close';
+
+interface Registration {
+  handler: BackKeyHandler;
+  navigation: NavigationProp<ParamListBase>;
+}
+
+// Newest first, as on the phone: the screen on top answers.
+const registrations: Registration[] = [];
+
+export function useBackKey(handler: BackKeyHandler): void {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  useFocusEffect(
+    useCallback(() => {
+      const registration = { handler, navigation };
+      registrations.unshift(registration);
+      return () => {
+        const index = registrations.indexOf(registration);
+        if (index >= 0) registrations.splice(index, 1);
+      };
+    }, [handler, navigation]),
+  );
+}
+
+/** In the browser preview Escape plays the phone's back key. */
+export function useBrowserBackKey(
+  navigation: RefObject<NavigationContainerRef<ParamListBase> | null>,
+): void {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      const top = registrations[0];
+      if (top) {
+        void answerBackKey(top.handler, top.navigation);
+      } else if (navigation.current?.canGoBack()) {
+        navigation.current.goBack();
+      } else {
+        exitApp();
+      }
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [navigation]);
+}

@@ -1,0 +1,23 @@
+import React, { type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/** The browser preview shows the app at phone size, centred on a desk-coloured page. */
+export function PhoneFrame({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.desk}>
+      <View style={styles.phone}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  desk: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#20252B' },
+  phone: {
+    width: '100%',
+    height: '100%',
+    maxWidth: 412,
+    maxHeight: 915,
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+  },
+});
