@@ -1,3 +1,5 @@
+import 'react-native-gesture-handler/jestSetup';
+
 const saved = (globalThis as unknown as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
 if (saved) Object.assign(globalThis, saved);
 

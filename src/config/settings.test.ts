@@ -1,0 +1,64 @@
+import { readSettings, SettingsError, type RawSettings } from './settings';
+
+const seven = (make: (i: number) => string) =>
+  Array.from({ length: 7 }, (_, i) => make(i)).join(',');
+
+describe('readSettings', () => {
+  it('has a working default for everything', () => {
+    const settings = readSettings({});
+    expect(settings.externalSiteAddresses).toHaveLength(7);
+    expect(settings.downloadsAddress.endsWith('/')).toBe(true);
+    expect(settings.firestoreEmulatorHost).toBeUndefined();
+    expect(settings.httpTimeoutMs).toBe(20000);
+  });
+
+  it('takes the build-time values, keeping the seven sites in order', () => {
+    const settings = readSettings({
+      EXPO_PUBLIC_EXTERNAL_SITE_ADDRESSES: seven((i) => ` https://site${i}.test/ `),
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
+      EXPO_PUBLIC_HTTP_TIMEOUT_MS: '1500',
+    });
+    expect(settings.externalSiteAddresses).toEqual(
+      seven((i) => `https://site${i}.test/`).split(','),
+    );
+    expect(settings.firestoreEmulatorHost).toEqual({ host: '127.0.0.1', port: 8080 });
+    expect(settings.httpTimeoutMs).toBe(1500);
+  });
+
+  it.each<[string, RawSettings, string]>([
+    ['a relative store link', { EXPO_PUBLIC_APP_LINK: 'store/telvora' }, 'EXPO_PUBLIC_APP_LINK'],
+    [
+      'six sites',
+      { EXPO_PUBLIC_EXTERNAL_SITE_ADDRESSES: 'https://a.test/,'.repeat(5) + 'https://b.test/' },
+      'EXPO_PUBLIC_EXTERNAL_SITE_ADDRESSES',
+    ],
+    [
+      'a site without a scheme',
+      {
+        EXPO_PUBLIC_EXTERNAL_SITE_ADDRESSES: seven((i) =>
+          i === 3 ? 'www.x.test' : 'https://a.test/',
+        ),
+      },
+      'EXPO_PUBLIC_EXTERNAL_SITE_ADDRESSES',
+    ],
+    [
+      'a downloads folder without its slash',
+      { EXPO_PUBLIC_DOWNLOADS_ADDRESS: 'https://x.test/files' },
+      'EXPO_PUBLIC_DOWNLOADS_ADDRESS',
+    ],
+    [
+      'an emulator host without a port',
+      { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'localhost' },
+      'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
+    ],
+    [
+      'a time limit that is not a number',
+      { EXPO_PUBLIC_HTTP_TIMEOUT_MS: '20s' },
+      'EXPO_PUBLIC_HTTP_TIMEOUT_MS',
+    ],
+    ['a zero time limit', { EXPO_PUBLIC_HTTP_TIMEOUT_MS: '0' }, 'EXPO_PUBLIC_HTTP_TIMEOUT_MS'],
+  ])('refuses %s, naming the variable', (_case, raw, variable) => {
+    expect(() => readSettings(raw)).toThrow(SettingsError);
+    expect(() => readSettings(raw)).toThrow(new RegExp(`^${variable} `));
+  });
+});

@@ -1,0 +1,81 @@
+/** @jest-environment jsdom */
+import React from 'react';
+import { Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import {
+  NavigationContainer,
+  type NavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
+
+import { NorvikUtils } from '../norvikutils/norvikutils';
+import { exitApp } from './app_exit';
+import { useBackKey, useBrowserBackKey } from './back_key.web';
+
+jest.mock('./app_exit', () => ({ exitApp: jest.fn(), useAppExited: () => false }));
+
+const pressEscape = () =>
+  act(async () => {
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+  });
+
+let answer: () => Promise<boolean>;
+function Guarded() {
+  useBackKey(answer);
+  return <Text>guarded</Text>;
+}
+
+function App({ home }: { home: React.ReactElement }) {
+  const ref = React.useRef<NavigationContainerRef<ParamListBase>>(null);
+  useBrowserBackKey(ref);
+  return (
+    <NavigationContainer ref={ref}>
+      <NorvikUtils.PageStack home={home} />
+    </NavigationContainer>
+  );
+}
+
+describe('Escape as the back key in the browser', () => {
+  beforeEach(() => jest.mocked(exitApp).mockClear());
+
+  it('asks the focused screen first and keeps it when the key is consumed', async () => {
+    answer = jest.fn().mockResolvedValue(false);
+    render(<App home={<Guarded />} />);
+    await pressEscape();
+    expect(answer).toHaveBeenCalledTimes(1);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('leaves the app when the bottom screen may close', async () => {
+    answer = jest.fn().mockResolvedValue(true);
+    render(<App home={<Guarded />} />);
+    await pressEscape();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the screen when its handler fails', async () => {
+    answer = jest.fn().mockRejectedValue(new Error('history unavailable'));
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<App home={<Guarded />} />);
+    await pressEscape();
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('closes a screen without a handler of its own', async () => {
+    answer = jest.fn().mockResolvedValue(false);
+    let context: ReturnType<typeof NorvikUtils.useBuildContext> | undefined;
+    function Home() {
+      context = NorvikUtils.useBuildContext();
+      return <Text>home</Text>;
+    }
+    render(<App home={<Home />} />);
+    act(() => {
+      void NorvikUtils.push(context!, <Text>form</Text>);
+    });
+    await screen.findByText('form');
+    await pressEscape();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.queryByText('form')).toBeNull();
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+});
