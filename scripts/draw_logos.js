@@ -1,0 +1,149 @@
+#!/usr/bin/env node
+// Draws the colleges' crest and the maker's mark as PNGs: node scripts/draw_logos.js
+const { Buffer } = require('node:buffer');
+const fs = require('node:fs');
+const path = require('node:path');
+const zlib = require('node:zlib');
+
+const SLATE = [0x4c, 0x57, 0x65];
+const TEAL = [0x33, 0xab, 0x9b];
+const BLUE = [0x21, 0x96, 0xf3];
+const WHITE = [0xff, 0xff, 0xff];
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buffer) {
+  let c = 0xffffffff;
+  for (const byte of buffer) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+function encodePng(size, rgba) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  const rows = Buffer.alloc(size * (size * 4 + 1));
+  for (let y = 0; y < size; y++) {
+    rgba.copy(rows, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function insidePolygon(points, x, y) {
+  let inside = false;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const [xi, yi] = points[i];
+    const [xj, yj] = points[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+/** `paint(x, y)` gives the colour at a point of [-1, 1]², or null; 4x4 samples per pixel. */
+function render(size, paint) {
+  const rgba = Buffer.alloc(size * size * 4);
+  const n = 4;
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let sy = 0; sy < n; sy++) {
+        for (let sx = 0; sx < n; sx++) {
+          const x = ((px + (sx + 0.5) / n) / size) * 2 - 1;
+          const y = ((py + (sy + 0.5) / n) / size) * 2 - 1;
+          const colour = paint(x, y);
+          if (colour) {
+            r += colour[0];
+            g += colour[1];
+            b += colour[2];
+            a += 1;
+          }
+        }
+      }
+      const at = (py * size + px) * 4;
+      if (a > 0) {
+        rgba[at] = Math.round(r / a);
+        rgba[at + 1] = Math.round(g / a);
+        rgba[at + 2] = Math.round(b / a);
+      }
+      rgba[at + 3] = Math.round((a / (n * n)) * 255);
+    }
+  }
+  return rgba;
+}
+
+function insideShield(x, y, half, top, shoulder, bottom) {
+  if (y < top || Math.abs(x) > half) return false;
+  if (y <= shoulder) return true;
+  const t = (y - shoulder) / (bottom - shoulder);
+  return t <= 1 && Math.abs(x) <= half * Math.sqrt(1 - t * t);
+}
+
+const leftPage = [
+  [-0.5, -0.22],
+  [-0.03, -0.12],
+  [-0.03, 0.38],
+  [-0.5, 0.28],
+];
+const rightPage = leftPage.map(([x, y]) => [-x, y]);
+
+function crest(x, y) {
+  if (!insideShield(x, y, 0.84, -0.9, 0.05, 0.96)) return null;
+  if (!insideShield(x, y, 0.74, -0.8, 0.05, 0.84)) return TEAL;
+  // A teal flame of learning above the book.
+  const fx = x / 0.11;
+  const fy = (y + 0.43) / 0.22;
+  if (fy >= -1 && fy <= 1 && Math.abs(fx) <= 1.3 * ((1 + fy) / 2) * Math.sqrt(1 - fy * fy)) {
+    return TEAL;
+  }
+  const onPage = insidePolygon(leftPage, x, y) || insidePolygon(rightPage, x, y);
+  if (!onPage) return SLATE;
+  // Lines of text across each page, sloping with it.
+  const ax = Math.abs(x);
+  if (ax > 0.1 && ax < 0.43) {
+    const slope = (0.1 / 0.47) * (0.5 - ax);
+    for (const base of [-0.02, 0.08, 0.18]) {
+      if (Math.abs(y - (base - slope)) < 0.018) return SLATE;
+    }
+  }
+  return WHITE;
+}
+
+function makerMark(x, y) {
+  const r = Math.hypot(x, y);
+  if (r > 0.96) return null;
+  if (r > 0.86) return SLATE;
+  // A bold N: two posts and a diagonal.
+  const inN =
+    (Math.abs(x + 0.34) < 0.1 && Math.abs(y) < 0.46) ||
+    (Math.abs(x - 0.34) < 0.1 && Math.abs(y) < 0.46) ||
+    (Math.abs(y) < 0.46 && Math.abs(y - ((x + 0.34) / 0.68) * 0.92 + 0.46) < 0.15);
+  return inN ? WHITE : BLUE;
+}
+
+const images = path.resolve(path.dirname(process.argv[1]), '..', 'asset', 'assets', 'images');
+fs.mkdirSync(images, { recursive: true });
+fs.writeFileSync(path.join(images, 'logo.png'), encodePng(512, render(512, crest)));
+fs.writeFileSync(path.join(images, 'norviklogo.png'), encodePng(256, render(256, makerMark)));
