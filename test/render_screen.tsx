@@ -1,9 +1,9 @@
-import React, { type ReactElement } from 'react';
+import React, { useEffect, type ReactElement, type ReactNode } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import { NorvikUtils } from '../src/norvikutils/norvikutils';
+import { NorvikUtils, type BuildContext } from '../src/norvikutils/norvikutils';
 
 /** Renders `home` as the first screen of the app's real navigation stack, with toasts mounted. */
 export function renderScreen(home: ReactElement) {
@@ -15,4 +15,19 @@ export function renderScreen(home: ReactElement) {
       <Toast config={NorvikUtils.toastConfig} />
     </>,
   );
+}
+
+/** Hands its screen's context to the test, so a test can drive the stack from outside. */
+export function ContextProbe({
+  onContext,
+  children,
+}: {
+  onContext: (context: BuildContext) => void;
+  children?: ReactNode;
+}) {
+  const context = NorvikUtils.useBuildContext();
+  useEffect(() => {
+    onContext(context);
+  }, [context, onContext]);
+  return <>{children}</>;
 }

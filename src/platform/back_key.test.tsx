@@ -8,7 +8,8 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import { NorvikUtils } from '../norvikutils/norvikutils';
+import { ContextProbe } from '../../test/render_screen';
+import { NorvikUtils, type BuildContext } from '../norvikutils/norvikutils';
 import { exitApp } from './app_exit';
 import { useBackKey, useBrowserBackKey } from './back_key.web';
 
@@ -63,12 +64,16 @@ describe('Escape as the back key in the browser', () => {
 
   it('closes a screen without a handler of its own', async () => {
     answer = jest.fn().mockResolvedValue(false);
-    let context: ReturnType<typeof NorvikUtils.useBuildContext> | undefined;
-    function Home() {
-      context = NorvikUtils.useBuildContext();
-      return <Text>home</Text>;
-    }
-    render(<App home={<Home />} />);
+    let context: BuildContext | undefined;
+    render(
+      <App
+        home={
+          <ContextProbe onContext={(value) => (context = value)}>
+            <Text>home</Text>
+          </ContextProbe>
+        }
+      />,
+    );
     act(() => {
       void NorvikUtils.push(context!, <Text>form</Text>);
     });

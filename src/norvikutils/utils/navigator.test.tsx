@@ -2,15 +2,17 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../../../test/render_screen';
-import { useBuildContext, type BuildContext } from './build_context';
+import { ContextProbe, renderScreen } from '../../../test/render_screen';
+import type { BuildContext } from './build_context';
 import { MyNavigator, pageScreenOptions } from './navigator';
 
-// Each screen hands its context out so the test can drive the stack from outside.
 const contexts: Record<string, BuildContext> = {};
 function Named({ name }: { name: string }) {
-  contexts[name] = useBuildContext();
-  return <Text>{name}</Text>;
+  return (
+    <ContextProbe onContext={(context) => (contexts[name] = context)}>
+      <Text>{name}</Text>
+    </ContextProbe>
+  );
 }
 
 function goBack(name: string) {
