@@ -1,0 +1,273 @@
+import { PreferenceStore } from '../plugins_utils/preference_store';
+import { NorvikUtils } from '../norvikutils';
+import { UnlockDeviceStatus } from '../utils/device_unlock';
+import { LoadingActivity, LoadingScreenState, type LoadingActivityDeps } from './loading_activity';
+
+const boom = () => Promise.reject(new Error('boom'));
+
+type Outcome<T> = T | 'fails';
+
+interface Case {
+  startup: Outcome<boolean>;
+  update?: Outcome<boolean>;
+  loggedIn?: Outcome<boolean>;
+  appLock?: Outcome<boolean>;
+  unlock?: Outcome<UnlockDeviceStatus>;
+}
+
+function answer<T>(outcome: Outcome<T> | undefined): () => Promise<T> {
+  return () =>
+    outcome === 'fails'
+      ? boom()
+      : outcome === undefined
+        ? new Promise(() => {})
+        : Promise.resolve(outcome);
+}
+
+async function run(c: Case) {
+  const calls: string[] = [];
+  const states: LoadingScreenState[] = [];
+  const logs: string[] = [];
+  const toasts: string[] = [];
+  const deps: Partial<LoadingActivityDeps> = {
+    platformOS: 'android',
+    storeUpdateAvailability: () => answer(c.update)().then((available) => (available ? 2 : 1)),
+    isLoggedIn: answer(c.loggedIn),
+    isAppLockEnabled: answer(c.appLock),
+    setAppLock: jest.fn(async () => {
+      calls.push('setAppLock');
+      return true;
+    }),
+    unlockDevice: () => {
+      calls.push('unlock');
+      return answer(c.unlock)();
+    },
+    errorToast: async (message) => {
+      toasts.push(message);
+    },
+    logD: (message) => logs.push(message),
+  };
+  const activity = new LoadingActivity(
+    {
+      startupCheck: answer(c.startup)(),
+      onLoggedIn: () => calls.push('onLoggedIn'),
+      onNotLoggedIn: () => calls.push('onNotLoggedIn'),
+      onNoLock: () => calls.push('onNoLock'),
+    },
+    (state) => states.push(state),
+    deps,
+  );
+  await expect(activity.getURL()).resolves.toBeUndefined();
+  return { calls, states, logs, toasts };
+}
+
+const { ERROR, OLD_APK } = LoadingScreenState;
+const { SUCCESS, FAILURE, NO_LOCK } = UnlockDeviceStatus;
+const NO_UPDATE = 'Update Not Available';
+const FOUND = 'user found';
+const FIREBASE_ERROR = 'firebase error - Error: boom';
+
+describe('LoadingActivity.getURL', () => {
+  it.each<[string, Case, string[], LoadingScreenState[], string[], string[]]>([
+    // name, case, calls in order, states, log lines, toasts
+    ['start-up check false', { startup: false }, [], [ERROR], [], []],
+    ['start-up check failing', { startup: 'fails' }, [], [ERROR], [FIREBASE_ERROR], []],
+    ['store update available', { startup: true, update: true }, [], [OLD_APK], [], []],
+    [
+      'store query failing counts as no update',
+      { startup: true, update: 'fails', loggedIn: false },
+      ['onNotLoggedIn'],
+      [],
+      [NO_UPDATE, 'user not found'],
+      [],
+    ],
+    [
+      'not signed in',
+      { startup: true, update: false, loggedIn: false },
+      ['onNotLoggedIn'],
+      [],
+      [NO_UPDATE, 'user not found'],
+      [],
+    ],
+    [
+      'sign-in flag failing',
+      { startup: true, update: false, loggedIn: 'fails' },
+      [],
+      [ERROR],
+      [NO_UPDATE, FIREBASE_ERROR],
+      [],
+    ],
+    [
+      'signed in, no app lock',
+      { startup: true, update: false, loggedIn: true, appLock: false },
+      ['onLoggedIn'],
+      [],
+      [NO_UPDATE, FOUND],
+      [],
+    ],
+    [
+      'app-lock flag failing',
+      { startup: true, update: false, loggedIn: true, appLock: 'fails' },
+      [],
+      [ERROR],
+      [NO_UPDATE, FOUND, FIREBASE_ERROR],
+      [],
+    ],
+    [
+      'app lock, identity proven',
+      { startup: true, update: false, loggedIn: true, appLock: true, unlock: SUCCESS },
+      ['setAppLock', 'unlock', 'onLoggedIn'],
+      [],
+      [NO_UPDATE, FOUND],
+      [],
+    ],
+    [
+      'app lock, identity not proven',
+      { startup: true, update: false, loggedIn: true, appLock: true, unlock: FAILURE },
+      ['setAppLock', 'unlock'],
+      [],
+      [NO_UPDATE, FOUND],
+      ['Authentication Failed'],
+    ],
+    [
+      'app lock, no screen lock',
+      { startup: true, update: false, loggedIn: true, appLock: true, unlock: NO_LOCK },
+      ['setAppLock', 'unlock', 'onNoLock'],
+      [],
+      [NO_UPDATE, FOUND],
+      [],
+    ],
+    [
+      'app lock, unlock failing',
+      { startup: true, update: false, loggedIn: true, appLock: true, unlock: 'fails' },
+      ['setAppLock', 'unlock'],
+      [ERROR],
+      [NO_UPDATE, FOUND, FIREBASE_ERROR],
+      [],
+    ],
+  ])('%s', async (_name, c, calls, states, logs, toasts) => {
+    const result = await run(c);
+    expect(result).toEqual({ calls, states, logs, toasts });
+  });
+
+  it('turns a failing callback into the error state', async () => {
+    const states: LoadingScreenState[] = [];
+    const logs: string[] = [];
+    const activity = new LoadingActivity(
+      {
+        startupCheck: Promise.resolve(true),
+        onLoggedIn: jest.fn(),
+        onNotLoggedIn: () => {
+          throw new Error('no navigator');
+        },
+        onNoLock: jest.fn(),
+      },
+      (state) => states.push(state),
+      {
+        platformOS: 'web',
+        isLoggedIn: async () => false,
+        logD: (message) => logs.push(message),
+      },
+    );
+    await activity.getURL();
+    expect(states).toEqual([ERROR]);
+    expect(logs).toContain('firebase error - Error: no navigator');
+  });
+});
+
+describe('LoadingActivity.updateAvailable', () => {
+  const make = (deps: Partial<LoadingActivityDeps>) =>
+    new LoadingActivity(
+      {
+        startupCheck: Promise.resolve(true),
+        onLoggedIn: jest.fn(),
+        onNotLoggedIn: jest.fn(),
+        onNoLock: jest.fn(),
+      },
+      jest.fn(),
+      deps,
+    );
+
+  it.each([
+    ['android', 2, true],
+    ['android', 1, false],
+    ['android', 3, false],
+    ['android', 0, false],
+    ['android', undefined, false],
+    ['web', 2, false],
+    ['ios', 2, false],
+  ])('on %s with availability code %s gives %s', async (platformOS, code, expected) => {
+    const storeUpdateAvailability = jest.fn(async () => code);
+    await expect(make({ platformOS, storeUpdateAvailability }).updateAvailable()).resolves.toBe(
+      expected,
+    );
+    if (platformOS !== 'android') expect(storeUpdateAvailability).not.toHaveBeenCalled();
+  });
+
+  it('gives false when the store query fails', async () => {
+    const activity = make({ platformOS: 'android', storeUpdateAvailability: boom });
+    await expect(activity.updateAvailable()).resolves.toBe(false);
+  });
+});
+
+describe('LoadingActivity with the real store and debug log', () => {
+  it('on a fresh install logs its way to onNotLoggedIn', async () => {
+    await PreferenceStore.setMockInitialValues({});
+    const debug = jest.spyOn(NorvikUtils.logger, 'debug').mockImplementation(() => {});
+    const onNotLoggedIn = jest.fn();
+    await new LoadingActivity(
+      {
+        startupCheck: Promise.resolve(true),
+        onLoggedIn: jest.fn(),
+        onNotLoggedIn,
+        onNoLock: jest.fn(),
+      },
+      jest.fn(),
+      { storeUpdateAvailability: async () => 1 },
+    ).getURL();
+    expect(debug.mock.calls).toEqual([['Update Not Available'], ['user not found']]);
+    expect(onNotLoggedIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('stores the app lock again before asking for the unlock', async () => {
+    await PreferenceStore.setMockInitialValues({ login_status_key: true, app_lock: true });
+    const onLoggedIn = jest.fn();
+    const unlockDevice = jest.fn(async () => UnlockDeviceStatus.SUCCESS);
+    await new LoadingActivity(
+      {
+        startupCheck: Promise.resolve(true),
+        onLoggedIn,
+        onNotLoggedIn: jest.fn(),
+        onNoLock: jest.fn(),
+      },
+      jest.fn(),
+      { storeUpdateAvailability: async () => 1, unlockDevice, logD: () => {} },
+    ).getURL();
+    expect(unlockDevice).toHaveBeenCalledTimes(1);
+    expect(onLoggedIn).toHaveBeenCalledTimes(1);
+    expect((await PreferenceStore.getInstance()).getBool('app_lock')).toBe(true);
+  });
+
+  it('takes a damaged app-lock flag as a failure', async () => {
+    await PreferenceStore.setMockInitialValues({
+      login_status_key: true,
+      app_lock: 'yes' as never,
+    });
+    const states: LoadingScreenState[] = [];
+    const logs: string[] = [];
+    const unlockDevice = jest.fn();
+    await new LoadingActivity(
+      {
+        startupCheck: Promise.resolve(true),
+        onLoggedIn: jest.fn(),
+        onNotLoggedIn: jest.fn(),
+        onNoLock: jest.fn(),
+      },
+      (state) => states.push(state),
+      { storeUpdateAvailability: async () => 1, unlockDevice, logD: (m) => logs.push(m) },
+    ).getURL();
+    expect(states).toEqual([ERROR]);
+    expect(logs.at(-1)).toMatch(/^firebase error - PreferenceTypeError: "app_lock" holds/);
+    expect(unlockDevice).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,80 @@
+import React, { type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from '@react-navigation/native';
+
+import { UrlLauncherUtils } from '../plugins_utils/url_launcher_utils';
+import { NorvikText, VerticalGap } from '../widgets/common_views';
+
+export interface UpdateAvailableScreenProps {
+  image: ReactElement;
+  appName: string;
+  appLink: string;
+}
+
+export const UPDATE_HEADING_SUFFIX = ' needs an update';
+export const UPDATE_LINE = 'To use this app, download the latest version';
+const GREEN = '#4CAF50';
+
+/** Shown instead of the app when the store has a newer version; its only way on is the store. */
+export function UpdateAvailableScreen({ image, appName, appLink }: UpdateAvailableScreenProps) {
+  const theme = useTheme();
+  const openStore = () => {
+    // A link nothing can open changes nothing on screen.
+    UrlLauncherUtils.launchURL(appLink).catch(() => undefined);
+  };
+  return (
+    <View style={styles.screen}>
+      <View style={styles.content}>
+        <View style={styles.tile}>
+          <View style={styles.leading}>{image}</View>
+          <View style={styles.tileText}>
+            <Text style={[styles.heading, theme.fonts.regular, { color: theme.colors.text }]}>
+              {appName + UPDATE_HEADING_SUFFIX}
+            </Text>
+            <Text style={[styles.line, theme.fonts.regular]}>{UPDATE_LINE}</Text>
+          </View>
+        </View>
+        <VerticalGap height={15} />
+        <VerticalGap height={20} />
+        <Pressable
+          accessibilityRole="button"
+          onPress={openStore}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={[styles.buttonText, theme.fonts.medium]}>UPDATE</Text>
+        </Pressable>
+      </View>
+      <View style={styles.footer} pointerEvents="box-none">
+        <NorvikText color="#000000" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  tile: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    minHeight: 72,
+  },
+  leading: { width: 56, marginRight: 16, alignItems: 'center', justifyContent: 'center' },
+  tileText: { flex: 1 },
+  heading: { fontSize: 16 },
+  line: { fontSize: 14, color: '#757575' },
+  button: {
+    width: 300,
+    minHeight: 40,
+    borderRadius: 4,
+    backgroundColor: GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: '#FFFFFF', fontSize: 14, letterSpacing: 1.25 },
+  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+});
