@@ -1,7 +1,292 @@
-import React from 'react';
-import { Text } from 'react-native';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useNavigation, useTheme } from '@react-navigation/native';
+import { format, isValid, parseISO } from 'date-fns';
 
-// Placeholder until the alerts screen lands.
-export function AlertScreen() {
-  return <Text>Alerts</Text>;
+import { NorvikUtils } from '../norvikutils';
+import { Preferences } from '../plugins_utils/preferences';
+import { ToastUtils } from '../plugins_utils/toast_utils';
+
+/** One stored alert, ready to show. */
+export interface AlertView {
+  main: string;
+  second: string;
+  date: string;
 }
+
+// The line break has to be quoted, or date-fns drops it.
+export const ALERT_DATE_PATTERN = "dd MMM, yy'\n'hh:mm aa";
+const HAS_ZONE = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+/**
+ * The written date and time, as written: a text without a zone is read as local time and shown
+ * so; one with a zone is shown in UTC, not moved into the device's zone.
+ */
+export function formatAlertDate(text: string): string | undefined {
+  const parsed = parseISO(text);
+  if (!isValid(parsed)) return undefined;
+  const shown = HAS_ZONE.test(text.trim())
+    ? new Date(parsed.getTime() + parsed.getTimezoneOffset() * 60_000)
+    : parsed;
+  return format(shown, ALERT_DATE_PATTERN);
+}
+
+function member(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * Body on the main line, title below, date on the right. An entry that is not a JSON object
+ * shows its raw text as the main line; a missing member shows empty, a date that does not parse
+ * shows as written.
+ */
+export function alertView(entry: string): AlertView {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(entry);
+  } catch {
+    decoded = undefined;
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    return { main: entry, second: '', date: '' };
+  }
+  const { body, title, date } = decoded as Record<string, unknown>;
+  const dateText = member(date);
+  return {
+    main: member(body),
+    second: member(title),
+    date: dateText === '' ? '' : (formatAlertDate(dateText) ?? dateText),
+  };
+}
+
+type AlertRead =
+  { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'done'; alerts: string[] };
+
+/** Reads the stored alerts anew for every generation; a later read wins over an earlier one. */
+function useAlertList(generation: number): AlertRead {
+  const [read, setRead] = useState<{ generation: number; result: AlertRead }>({
+    generation,
+    result: { kind: 'waiting' },
+  });
+  useEffect(() => {
+    let current = true;
+    Preferences.getAlertList().then(
+      (alerts) => current && setRead({ generation, result: { kind: 'done', alerts } }),
+      (error: unknown) => current && setRead({ generation, result: { kind: 'failed', error } }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [generation]);
+  return read.generation === generation ? read.result : { kind: 'waiting' };
+}
+
+/** The stored alerts, newest first, with "Clear All" behind a confirmation. */
+export function AlertScreen() {
+  const navigation = useNavigation();
+  const theme = useTheme();
+  const [generation, setGeneration] = useState(0);
+  const [confirming, setConfirming] = useState(false);
+  const read = useAlertList(generation);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: true,
+      title: 'Alerts',
+      headerStyle: { backgroundColor: theme.colors.card },
+      headerTintColor: '#FFFFFF',
+      headerTitleAlign: 'center',
+      headerRight: () => (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setConfirming(true)}
+          style={styles.headerButton}
+        >
+          <Text style={[styles.headerButtonText, theme.fonts.medium]}>Clear All</Text>
+        </Pressable>
+      ),
+    });
+  }, [navigation, theme]);
+
+  const clearAll = useCallback(async () => {
+    setConfirming(false);
+    try {
+      await Preferences.clearAlertList();
+    } catch (error) {
+      NorvikUtils.logD(`error - ${String(error)}`);
+      return;
+    }
+    setGeneration((g) => g + 1);
+    void ToastUtils.plainToast('Cleared');
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <AlertBody read={read} />
+      <ClearDialog
+        visible={confirming}
+        onNo={() => setConfirming(false)}
+        onYes={() => void clearAll()}
+      />
+    </View>
+  );
+}
+
+function AlertBody({ read }: { read: AlertRead }) {
+  const theme = useTheme();
+  const failed = read.kind === 'failed' ? read.error : undefined;
+  useEffect(() => {
+    if (read.kind === 'failed') NorvikUtils.logD(`error - ${String(failed)}`);
+  }, [read.kind, failed]);
+
+  if (read.kind === 'waiting') {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={theme.colors.primary} />
+      </View>
+    );
+  }
+  if (read.kind === 'failed') {
+    return <Text style={[styles.error, theme.fonts.regular]}>Error</Text>;
+  }
+  if (read.alerts.length === 0) {
+    return (
+      <View style={styles.centred}>
+        <Text style={[styles.message, theme.fonts.regular]}>No Alerts</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={read.alerts}
+      renderItem={renderAlert}
+      keyExtractor={keyOf}
+      ItemSeparatorComponent={Divider}
+      initialNumToRender={12}
+      windowSize={11}
+    />
+  );
+}
+
+// Entries may repeat, so the place in the list is the key.
+const keyOf = (_entry: string, index: number) => String(index);
+
+const renderAlert: ListRenderItem<string> = ({ item }) => <AlertItem entry={item} />;
+
+const AlertItem = memo(function AlertItem({ entry }: { entry: string }) {
+  const theme = useTheme();
+  const [view] = useState(() => {
+    NorvikUtils.logD(`alert data - ${entry}`);
+    return alertView(entry);
+  });
+  return (
+    <View style={styles.item} testID="alert-item">
+      <View style={styles.itemText}>
+        <Text style={[styles.main, theme.fonts.regular, { color: theme.colors.text }]}>
+          {view.main}
+        </Text>
+        <Text style={[styles.second, theme.fonts.regular]}>{view.second}</Text>
+      </View>
+      <Text style={[styles.date, theme.fonts.regular]}>{view.date}</Text>
+    </View>
+  );
+});
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+
+function ClearDialog({
+  visible,
+  onNo,
+  onYes,
+}: {
+  visible: boolean;
+  onNo: () => void;
+  onYes: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onNo}>
+      <View style={styles.scrim}>
+        {/* A tap outside dismisses, clearing nothing. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={onNo} accessibilityLabel="Dismiss" />
+        <View style={styles.dialog} accessibilityRole="alert">
+          <Text style={[styles.dialogTitle, theme.fonts.medium]}>Warning</Text>
+          <Text style={[styles.dialogMessage, theme.fonts.regular]}>
+            Do you Really want to Clear the List?
+          </Text>
+          <View style={styles.dialogActions}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onNo}
+              style={[styles.dialogButton, { backgroundColor: GREEN }]}
+            >
+              <Text style={[styles.dialogButtonText, theme.fonts.medium]}>No</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onYes}
+              style={[styles.dialogButton, { backgroundColor: RED }]}
+            >
+              <Text style={[styles.dialogButtonText, theme.fonts.medium]}>Yes</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  headerButton: { paddingHorizontal: 16, paddingVertical: 8 },
+  headerButtonText: { color: '#FFFFFF', fontSize: 14 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { fontSize: 14, color: '#000000' },
+  message: { fontSize: 14, color: '#000000' },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: 72,
+  },
+  itemText: { flex: 1, marginRight: 16 },
+  main: { fontSize: 16 },
+  second: { fontSize: 14, color: '#757575' },
+  date: { fontSize: 12, color: '#757575', textAlign: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginHorizontal: 0 },
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 40,
+  },
+  dialog: {
+    alignSelf: 'stretch',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    padding: 24,
+    paddingBottom: 8,
+    elevation: 24,
+  },
+  dialogTitle: { fontSize: 20, color: '#000000', marginBottom: 16 },
+  dialogMessage: { fontSize: 16, color: '#616161', marginBottom: 16 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingVertical: 8 },
+  dialogButton: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 4, minWidth: 64 },
+  dialogButtonText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,188 @@
+import React from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../test/render_screen';
+import { NorvikUtils } from '../norvikutils';
+import { PreferenceStore } from '../plugins_utils/preference_store';
+import { AlertScreen, alertView, formatAlertDate } from './alert_screen';
+
+const alert = (body: string, title = `title of ${body}`, date = '2021-07-05 15:07:00') =>
+  JSON.stringify({ title, body, date });
+
+function mainLines(): string[] {
+  return screen.getAllByTestId('alert-item').map((item) => {
+    const [main] = within(item).getAllByText(/.*/);
+    return String(main.props.children);
+  });
+}
+
+async function openWith(stored: Parameters<typeof PreferenceStore.setMockInitialValues>[0]) {
+  await PreferenceStore.setMockInitialValues(stored);
+  renderScreen(<AlertScreen />);
+}
+
+async function confirmClear(answer: 'Yes' | 'No') {
+  fireEvent.press(await screen.findByText('Clear All'));
+  expect(screen.getByText('Warning')).toBeOnTheScreen();
+  expect(screen.getByText('Do you Really want to Clear the List?')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText(answer));
+}
+
+let debug: jest.SpyInstance;
+beforeEach(() => {
+  debug = jest.spyOn(NorvikUtils.logger, 'debug').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('AlertScreen', () => {
+  it('has the "Alerts" title and a "Clear All" action', async () => {
+    await openWith({});
+    expect(await screen.findByText('Alerts')).toBeOnTheScreen();
+    expect(screen.getByText('Clear All')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no alert_list key', {}],
+    ['an empty list', { alert_list: [] }],
+  ])('shows "No Alerts" for %s', async (_case, stored) => {
+    await openWith(stored);
+    expect(await screen.findByText('No Alerts')).toBeOnTheScreen();
+  });
+
+  it('shows the last stored alert first', async () => {
+    await openWith({ alert_list: [alert('A'), alert('B'), alert('C')] });
+    await screen.findByText('C');
+    expect(mainLines()).toEqual(['C', 'B', 'A']);
+    expect(debug).toHaveBeenCalledWith(`alert data - ${alert('C')}`);
+  });
+
+  it('puts the body on the main line, the title below it and the date on the right', async () => {
+    await openWith({ alert_list: [alert('the body', 'the title', '2021-12-31 00:30:00')] });
+    const item = await screen.findByTestId('alert-item');
+    const texts = within(item)
+      .getAllByText(/.*/)
+      .map((t) => String(t.props.children));
+    expect(texts).toEqual(['the body', 'the title', '31 Dec, 21\n12:30 AM']);
+  });
+
+  it('keeps the rest of the list around malformed entries', async () => {
+    await openWith({ alert_list: [alert('first'), 'not json', '{"title":"only a title"}'] });
+    await screen.findByText('first');
+    expect(mainLines()).toEqual(['', 'not json', 'first']);
+    expect(screen.getByText('only a title')).toBeOnTheScreen();
+  });
+
+  it('shows "Error" for a damaged value, and "Clear All" still removes it', async () => {
+    await openWith({ alert_list: true as never });
+    expect(await screen.findByText('Error')).toBeOnTheScreen();
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^error - .*"alert_list" holds/));
+    await confirmClear('Yes');
+    expect(await screen.findByText('No Alerts')).toBeOnTheScreen();
+    expect(await screen.findByText('Cleared')).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem('alert_list')).toBeNull();
+  });
+
+  it('clears the list on "Yes" and says "Cleared" in the plain toast', async () => {
+    await openWith({ alert_list: [alert('A'), alert('B')] });
+    await screen.findByText('A');
+    await confirmClear('Yes');
+    expect(await screen.findByText('No Alerts')).toBeOnTheScreen();
+    expect(screen.queryByText('Warning')).toBeNull();
+    expect(await screen.findByTestId('toast-plain')).toHaveTextContent('Cleared');
+  });
+
+  it('still says "Cleared" when "Yes" meets an empty list', async () => {
+    await openWith({});
+    await screen.findByText('No Alerts');
+    await confirmClear('Yes');
+    expect(await screen.findByText('Cleared')).toBeOnTheScreen();
+    expect(screen.getByText('No Alerts')).toBeOnTheScreen();
+  });
+
+  it('changes nothing on "No"', async () => {
+    await openWith({ alert_list: [alert('A')] });
+    await screen.findByText('A');
+    const remove = jest.spyOn(AsyncStorage, 'removeItem');
+    const set = jest.spyOn(AsyncStorage, 'setItem');
+    remove.mockClear();
+    set.mockClear();
+    await confirmClear('No');
+    await waitFor(() => expect(screen.queryByText('Warning')).toBeNull());
+    expect(screen.getByText('A')).toBeOnTheScreen();
+    expect(remove).not.toHaveBeenCalled();
+    expect(set).not.toHaveBeenCalled();
+    expect(screen.queryByText('Cleared')).toBeNull();
+  });
+
+  it('shows no toast and keeps the list when the removal fails', async () => {
+    await openWith({ alert_list: [alert('A')] });
+    await screen.findByText('A');
+    jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk full'));
+    await confirmClear('Yes');
+    await waitFor(() => expect(screen.queryByText('Warning')).toBeNull());
+    await waitFor(() => expect(debug).toHaveBeenCalledWith('error - Error: disk full'));
+    expect(screen.queryByText('Cleared')).toBeNull();
+    expect(screen.queryByText('No Alerts')).toBeNull();
+  });
+
+  it('builds only the visible items of a long list', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => alert(`alert ${i}`));
+    await openWith({ alert_list: many });
+    expect(await screen.findByText('alert 9999')).toBeOnTheScreen();
+    const built = debug.mock.calls.filter(([line]) => String(line).startsWith('alert data - '));
+    expect(built.length).toBeGreaterThan(0);
+    expect(built.length).toBeLessThan(100);
+  });
+});
+
+describe('alertView', () => {
+  it.each([
+    [
+      'a full entry',
+      alert('B', 'T', '2021-07-05 15:07:00'),
+      { main: 'B', second: 'T', date: '05 Jul, 21\n03:07 PM' },
+    ],
+    [
+      'extra members',
+      JSON.stringify({ body: 'B', title: 'T', date: '2021-07-05', x: 1 }),
+      { main: 'B', second: 'T', date: '05 Jul, 21\n12:00 AM' },
+    ],
+    ['text that is not JSON', 'just words', { main: 'just words', second: '', date: '' }],
+    ['JSON that is not an object', '["B","T"]', { main: '["B","T"]', second: '', date: '' }],
+    ['JSON null', 'null', { main: 'null', second: '', date: '' }],
+    [
+      'a missing body',
+      JSON.stringify({ title: 'T', date: '2021-07-05 15:07:00' }),
+      { main: '', second: 'T', date: '05 Jul, 21\n03:07 PM' },
+    ],
+    [
+      'a number as title',
+      JSON.stringify({ body: 'B', title: 7 }),
+      { main: 'B', second: '', date: '' },
+    ],
+    [
+      'a date that does not parse',
+      alert('B', 'T', 'yesterday'),
+      { main: 'B', second: 'T', date: 'yesterday' },
+    ],
+  ])('shows %s', (_case, entry, view) => {
+    expect(alertView(entry)).toEqual(view);
+  });
+});
+
+describe('formatAlertDate', () => {
+  it.each([
+    ['2021-07-05 15:07:00', '05 Jul, 21\n03:07 PM'],
+    ['2021-12-31 00:30:00', '31 Dec, 21\n12:30 AM'],
+    ['2021-12-31T12:05:00', '31 Dec, 21\n12:05 PM'],
+    ['2021-07-05T15:07:00Z', '05 Jul, 21\n03:07 PM'],
+    ['2021-07-05T15:07:00+05:30', '05 Jul, 21\n09:37 AM'],
+  ])('shows %j as %j', (date, shown) => {
+    expect(formatAlertDate(date)).toBe(shown);
+  });
+
+  it('gives nothing for a date that does not parse', () => {
+    expect(formatAlertDate('31/12/2021')).toBeUndefined();
+  });
+});
