@@ -2,6 +2,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import identity from './src/config/app_identity.json';
 
+const APP_COLOR = '#4C5765';
+const LOGO = './asset/assets/images/logo.png';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: identity.name,
@@ -9,14 +12,51 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: identity.version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: LOGO,
   android: {
     package: identity.androidPackage,
     versionCode: 1,
+    adaptiveIcon: { foregroundImage: LOGO, backgroundColor: APP_COLOR },
+    // The app reads and writes no shared files.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     name: identity.name,
     output: 'single',
     bundler: 'metro',
   },
-  plugins: ['expo-font', 'expo-screen-orientation', 'expo-local-authentication'],
+  plugins: [
+    'expo-font',
+    'expo-screen-orientation',
+    'expo-local-authentication',
+    [
+      'expo-build-properties',
+      {
+        android: {
+          // Only because the server discovery's fallback probe tries the base URL over plain
+          // HTTP. That URL is found at run time, so no per-domain rule can narrow this down.
+          usesCleartextTraffic: true,
+          // Without these, Android 11+ hides the apps that handle them and launching fails.
+          manifestQueries: {
+            package: ['com.android.vending'],
+            intent: [
+              { action: 'VIEW', category: ['BROWSABLE'], data: { scheme: 'http' } },
+              { action: 'VIEW', data: { scheme: 'https' } },
+              { action: 'DIAL', data: { scheme: 'tel' } },
+              { action: 'VIEW', data: { scheme: 'tel' } },
+              { action: 'SENDTO', data: { scheme: 'mailto' } },
+              { action: 'VIEW', data: { scheme: 'mailto' } },
+              { action: 'VIEW', data: { scheme: 'geo' } },
+              { action: 'VIEW', data: { scheme: 'market' } },
+            ],
+          },
+        },
+      },
+    ],
+    './plugins/with_sensor_portrait.js',
+    './plugins/with_local_pages.js',
+  ],
 });

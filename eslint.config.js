@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const globals = require('globals');
 
 const facadeOnly = {
   group: ['**/norvikutils/*', '!**/norvikutils/norvikutils'],
@@ -12,6 +13,15 @@ module.exports = defineConfig([
   prettier,
   {
     ignores: ['dist/*', 'android/*', 'ios/*', 'bench/build/*', 'public/*', '.expo/*'],
+  },
+  {
+    // Tooling that runs on Node: scripts, config plugins, the end-to-end and bench runners.
+    files: ['scripts/**/*.js', 'plugins/**/*.js', 'e2e/**/*.js', 'bench/**/*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['**/*.test.js'],
+    languageOptions: { globals: globals.jest },
   },
   {
     files: ['**/*.{ts,tsx,js}'],

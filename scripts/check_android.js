@@ -1,0 +1,400 @@
+#!/usr/bin/env node
+/**
+ * Proves, without an Android SDK, everything up to the Gradle build: `expo prebuild` alone gives
+ * a native project that holds what the app needs, and the release bundle is Hermes bytecode in
+ * which the debug log stays silent. Works in a throwaway copy, so the working tree is not touched.
+ *
+ *   npm run check:android            (KEEP=1 leaves the copy behind for a look)
+ */
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const vm = require('node:vm');
+
+const identity = require('../src/config/app_identity.json');
+
+const PROJECT = path.resolve(__dirname, '..');
+const APP_COLOR = '#4C5765';
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03]);
+/** Intents the app hands to other apps; Android 11+ hides their handlers unless declared. */
+const REQUIRED_QUERIES = [
+  ['VIEW', 'https'],
+  ['DIAL', 'tel'],
+  ['VIEW', 'tel'],
+  ['SENDTO', 'mailto'],
+  ['VIEW', 'mailto'],
+  ['VIEW', 'geo'],
+  ['VIEW', 'market'],
+];
+const STORE_PACKAGE = 'com.android.vending';
+const LOCK_PERMISSIONS = ['android.permission.USE_BIOMETRIC', 'android.permission.USE_FINGERPRINT'];
+/** Native libraries found by React Native's own autolinking (not Expo modules). */
+const STORE_UPDATE_LIBRARIES = ['sp-react-native-in-app-updates', 'react-native-device-info'];
+const HOST_LOOKUP_DIR = path.join('modules', 'host-lookup');
+/** Never copied into the throwaway project: generated, or linked instead. */
+const NOT_COPIED = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  'web-build',
+  '.expo',
+  'coverage',
+  'test-results',
+  'playwright-report',
+]);
+
+// ---- pure checks over the collected facts; each returns a problem text, or '' when fine ----
+
+function mainActivity(manifest) {
+  const activities = manifest.manifest.application?.[0]?.activity ?? [];
+  return activities.find((activity) =>
+    (activity['intent-filter'] ?? []).some((filter) =>
+      (filter.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.MAIN'),
+    ),
+  );
+}
+
+function declaredQueries(manifest) {
+  const queries = manifest.manifest.queries ?? [];
+  const intents = queries.flatMap((q) => q.intent ?? []);
+  const pairs = intents.flatMap((intent) =>
+    (intent.action ?? []).flatMap((action) =>
+      (intent.data ?? []).map((data) => [
+        action.$['android:name'].replace('android.intent.action.', ''),
+        data.$['android:scheme'],
+      ]),
+    ),
+  );
+  const packages = queries.flatMap((q) => q.package ?? []).map((p) => p.$['android:name']);
+  return { pairs, packages };
+}
+
+function grantedPermissions(manifest) {
+  return (manifest.manifest['uses-permission'] ?? [])
+    .filter((p) => p.$['tools:node'] !== 'remove')
+    .map((p) => p.$['android:name']);
+}
+
+function gradleValue(gradle, key) {
+  return new RegExp(`^\\s*${key}\\s+['"]([^'"]+)['"]`, 'm').exec(gradle)?.[1];
+}
+
+/** Reads the release bundle's debug log in a sandbox: what does `logD` print there? */
+function probeDebugLog(bundle) {
+  // The bundle ends by starting the app; define the modules only.
+  const definitions = bundle.replace(/(?:\n__r\(\d+\);)+\s*$/, '\n');
+  const modules = metroModules(definitions);
+  const loggerId = modules.find((m) => m.body.includes('.createDebugLogger='))?.id;
+  const logId = modules.find((m) => m.body.includes('.logD='))?.id;
+  if (loggerId === undefined) return { problem: 'no module exports createDebugLogger' };
+
+  const printed = [];
+  const record = (...args) => printed.push(args.map(String).join(' '));
+  const fakeConsole = { log: record, info: record, warn: record, error: record, debug: record };
+  const sandbox = {
+    console: fakeConsole,
+    setTimeout,
+    clearTimeout,
+    setInterval,
+    clearInterval,
+    queueMicrotask,
+  };
+  sandbox.globalThis = sandbox;
+  sandbox.global = sandbox;
+  vm.createContext(sandbox);
+  vm.runInContext(definitions, sandbox, { timeout: 10000 });
+
+  const loggerModule = sandbox.__r(loggerId);
+  loggerModule.createDebugLogger(true).debug('probe - visible');
+  const harnessSees = printed.some((line) => line.includes('probe - visible'));
+  printed.length = 0;
+
+  const secret = 'res - {"token":"secret-body"}';
+  loggerModule.createDebugLogger().debug(secret);
+  if (logId !== undefined) sandbox.__r(logId).logD(secret);
+  return { harnessSees, printed: printed.filter((line) => line.includes('secret-body')) };
+}
+
+/** Metro's modules: `__d(function(g,r,i,a,m,e,d){...},id,[deps]);`, one a line. */
+function metroModules(bundle) {
+  return bundle
+    .split(/\n(?=__d\()/)
+    .filter((chunk) => chunk.startsWith('__d('))
+    .map((body) => ({
+      id: Number(/\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);?\s*$/.exec(body)?.[1]),
+      body,
+    }))
+    .filter((m) => Number.isInteger(m.id));
+}
+
+const CHECKS = [
+  {
+    name: 'package id',
+    check: ({ appGradle }) => {
+      const found = [gradleValue(appGradle, 'applicationId'), gradleValue(appGradle, 'namespace')];
+      return found.every((id) => id === identity.androidPackage)
+        ? ''
+        : `applicationId/namespace are ${found.join('/')}, want ${identity.androidPackage}`;
+    },
+  },
+  {
+    name: 'main activity is sensorPortrait',
+    check: ({ manifest }) => {
+      const orientation = mainActivity(manifest)?.$['android:screenOrientation'];
+      return orientation === 'sensorPortrait' ? '' : `screenOrientation is ${orientation}`;
+    },
+  },
+  {
+    name: 'queries for launched intents',
+    check: ({ manifest }) => {
+      const { pairs, packages } = declaredQueries(manifest);
+      const missing = REQUIRED_QUERIES.filter(
+        ([action, scheme]) => !pairs.some(([a, s]) => a === action && s === scheme),
+      ).map(([action, scheme]) => `${action} ${scheme}:`);
+      if (!packages.includes(STORE_PACKAGE)) missing.push(`package ${STORE_PACKAGE}`);
+      return missing.length === 0 ? '' : `missing ${missing.join(', ')}`;
+    },
+  },
+  {
+    name: 'screen-lock permissions',
+    check: ({ manifest }) => {
+      const granted = grantedPermissions(manifest);
+      const missing = LOCK_PERMISSIONS.filter((p) => !granted.includes(p));
+      return missing.length === 0 ? '' : `missing ${missing.join(', ')}`;
+    },
+  },
+  {
+    name: 'cleartext allowed (HTTP fallback probe)',
+    check: ({ manifest }) => {
+      const value = manifest.manifest.application?.[0]?.$['android:usesCleartextTraffic'];
+      return value === 'true' ? '' : `usesCleartextTraffic is ${value}`;
+    },
+  },
+  {
+    name: 'no Firebase config file',
+    check: ({ googleServicesFiles, appGradle }) => {
+      if (googleServicesFiles.length > 0) return `found ${googleServicesFiles.join(', ')}`;
+      return /google-services/.test(appGradle) ? 'build.gradle applies google-services' : '';
+    },
+  },
+  {
+    name: 'local pages in the APK assets',
+    check: ({ pages }) => {
+      if (!pages.copied.includes('index.html')) return 'assets/index.html not in the APK assets';
+      const missing = pages.source.filter((file) => !pages.copied.includes(file));
+      const extra = pages.copied.filter((file) => !pages.source.includes(file));
+      if (missing.length > 0) return `not copied: ${missing.join(', ')}`;
+      return extra.length > 0 ? `stale files: ${extra.join(', ')}` : '';
+    },
+  },
+  {
+    name: 'adaptive app icon',
+    check: ({ iconForegrounds, colors }) => {
+      if (iconForegrounds === 0) return 'no mipmap ic_launcher_foreground';
+      const background = /<color name="iconBackground">([^<]+)</.exec(colors)?.[1];
+      return background?.toUpperCase() === APP_COLOR ? '' : `icon background is ${background}`;
+    },
+  },
+  {
+    name: 'host-lookup module autolinked',
+    check: ({ expoModules, root }) => {
+      const dir = path.join(root, HOST_LOOKUP_DIR) + path.sep;
+      const linked = expoModules.some((m) =>
+        (m.projects ?? []).some((p) => p.sourceDir.startsWith(dir)),
+      );
+      return linked ? '' : `no Android project under ${HOST_LOOKUP_DIR}`;
+    },
+  },
+  {
+    name: 'store update library autolinked',
+    check: ({ rnDependencies }) => {
+      const missing = STORE_UPDATE_LIBRARIES.filter(
+        (name) => !rnDependencies[name]?.platforms?.android?.sourceDir,
+      );
+      return missing.length === 0 ? '' : `not linked: ${missing.join(', ')}`;
+    },
+  },
+  {
+    name: 'Hermes bytecode bundle',
+    check: ({ bundleHead }) =>
+      bundleHead.subarray(0, 4).equals(HERMES_MAGIC)
+        ? ''
+        : `bundle starts with ${bundleHead.subarray(0, 4).toString('hex')}`,
+  },
+  {
+    name: 'release bundle has __DEV__ false',
+    check: ({ releaseJs }) => {
+      if (!/^var [^;]*\b__DEV__=false\b/.test(releaseJs))
+        return 'prelude does not set __DEV__=false';
+      const reads = releaseJs.match(/\b__DEV__\b/g).length - 1;
+      return reads === 0 ? '' : `${reads} uses of __DEV__ left uninlined`;
+    },
+  },
+  {
+    name: 'release debug log is silent',
+    check: ({ releaseJs }) => {
+      const probe = probeDebugLog(releaseJs);
+      if (probe.problem) return probe.problem;
+      if (!probe.harnessSees) return 'the probe could not see an enabled logger print';
+      return probe.printed.length === 0 ? '' : `printed: ${probe.printed.join(' | ')}`;
+    },
+  },
+];
+
+function runChecks(facts) {
+  return CHECKS.map(({ name, check }) => {
+    let problem;
+    try {
+      problem = check(facts);
+    } catch (error) {
+      problem = `check failed: ${error.message}`;
+    }
+    return { name, problem };
+  });
+}
+
+// ---- collecting the facts from a throwaway copy ----
+
+function run(command, args, cwd) {
+  const result = spawnSync(command, args, {
+    cwd,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(-15);
+    throw new Error(`${command} ${args.join(' ')} failed:\n${output.join('\n')}`);
+  }
+  return result.stdout;
+}
+
+function listFiles(dir, base = dir) {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      return entry.isDirectory() ? listFiles(full, base) : [path.relative(base, full)];
+    })
+    .sort();
+}
+
+function copyProject(target) {
+  for (const entry of fs.readdirSync(PROJECT)) {
+    if (NOT_COPIED.has(entry)) continue;
+    fs.cpSync(path.join(PROJECT, entry), path.join(target, entry), {
+      recursive: true,
+      filter: (source) => path.basename(source) !== 'node_modules',
+    });
+  }
+  fs.symlinkSync(path.join(PROJECT, 'node_modules'), path.join(target, 'node_modules'), 'dir');
+}
+
+function exportedBundle(root, outputDir, extraArgs) {
+  const dir = path.join(root, outputDir);
+  run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', dir, ...extraArgs], root);
+  const bundles = listFiles(path.join(dir, '_expo', 'static', 'js', 'android'));
+  if (bundles.length !== 1) throw new Error(`expected one Android bundle, got ${bundles.length}`);
+  return path.join(dir, '_expo', 'static', 'js', 'android', bundles[0]);
+}
+
+async function collect(root) {
+  const { AndroidConfig } = require('expo/config-plugins');
+  const step = (text) => console.log(`… ${text}`);
+
+  step('expo prebuild --platform android --no-install --clean');
+  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], root);
+  const android = path.join(root, 'android');
+  const main = path.join(android, 'app', 'src', 'main');
+  const res = path.join(main, 'res');
+
+  step('autolinking');
+  const expoModules = JSON.parse(
+    run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], root),
+  ).modules;
+  const rnDependencies = JSON.parse(
+    run(
+      'npx',
+      ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+      root,
+    ),
+  ).dependencies;
+
+  step('expo export --platform android (Hermes, then plain JS)');
+  const hbc = exportedBundle(root, 'export-hbc', []);
+  const js = exportedBundle(root, 'export-js', ['--no-bytecode']);
+
+  return {
+    root,
+    manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(main, 'AndroidManifest.xml'),
+    ),
+    appGradle: fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8'),
+    colors: fs.readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8'),
+    iconForegrounds: fs
+      .readdirSync(res)
+      .filter((dir) => dir.startsWith('mipmap-'))
+      .filter((dir) =>
+        fs.readdirSync(path.join(res, dir)).some((f) => f.startsWith('ic_launcher_foreground')),
+      ).length,
+    googleServicesFiles: [
+      path.join(root, 'google-services.json'),
+      path.join(android, 'app', 'google-services.json'),
+    ]
+      .filter((file) => fs.existsSync(file))
+      .map((file) => path.relative(root, file)),
+    pages: {
+      source: listFiles(path.join(root, 'public', 'assets')),
+      copied: listFiles(path.join(main, 'assets', 'assets')),
+    },
+    expoModules,
+    rnDependencies,
+    bundleHead: fs.readFileSync(hbc).subarray(0, 4),
+    releaseJs: fs.readFileSync(js, 'utf8'),
+  };
+}
+
+function report(results) {
+  const width = Math.max(...results.map((r) => r.name.length));
+  for (const { name, problem } of results) {
+    console.log(
+      `${problem ? 'FAIL' : 'PASS'}  ${problem ? `${name.padEnd(width)}  ${problem}` : name}`,
+    );
+  }
+  const failed = results.filter((r) => r.problem).length;
+  console.log(
+    failed === 0 ? `\nAll ${results.length} Android checks pass.` : `\n${failed} failed.`,
+  );
+  return failed === 0;
+}
+
+async function mainCli() {
+  const root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'telvora-android-')));
+  const cleanUp = () => {
+    if (process.env.KEEP) return console.log(`Kept ${root}`);
+    fs.rmSync(path.join(root, 'node_modules'), { force: true }); // the link, not the target
+    fs.rmSync(root, { recursive: true, force: true });
+  };
+  process.once('SIGINT', () => {
+    cleanUp();
+    process.exit(130);
+  });
+  try {
+    copyProject(root);
+    const ok = report(runChecks(await collect(root)));
+    process.exitCode = ok ? 0 : 1;
+  } catch (error) {
+    console.log(`FAIL  ${error.message}`);
+    process.exitCode = 1;
+  } finally {
+    cleanUp();
+  }
+}
+
+if (require.main === module) mainCli();
+
+module.exports = { CHECKS, runChecks, probeDebugLog, metroModules, HERMES_MAGIC };

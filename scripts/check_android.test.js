@@ -1,0 +1,194 @@
+/** @jest-environment node */
+const fs = require('node:fs');
+const path = require('node:path');
+const { XML } = require('expo/config-plugins');
+
+const { HERMES_MAGIC, probeDebugLog, runChecks } = require('./check_android');
+
+const ROOT = '/tmp/telvora-android-x';
+const MANIFEST = fs.readFileSync(path.join(__dirname, 'fixtures', 'AndroidManifest.xml'), 'utf8');
+const APP_GRADLE = `android {
+    namespace 'com.telvora.app'
+    defaultConfig {
+        applicationId 'com.telvora.app'
+    }
+}`;
+
+/** A bundle in Metro's shape: prelude, module system, one module a line, then the start. */
+function bundle({ loggerPrints = false, logDPrints = false, extra = '' } = {}) {
+  return [
+    'var __BUNDLE_START_TIME__=Date.now(),__DEV__=false,process=globalThis.process||{};',
+    '(function(g){var m={};g.__d=function(f,id){m[id]={f:f}};g.__r=function(id){var x=m[id];' +
+      'if(!x.m){x.m={exports:{}};x.f(g,g.__r,null,null,x.m,x.m.exports,[])}return x.m.exports}})(globalThis);',
+    `__d(function(g,r,i,a,m,e,d){e.createDebugLogger=function(n=${loggerPrints ? '!0' : '!1'}){` +
+      'return{debug:function(s){if(n)console.log("DEBUG : "+s)}}}},7,[]);',
+    `__d(function(g,r,i,a,m,e,d){var l=r(7).createDebugLogger(${logDPrints ? '!0' : ''});` +
+      `e.logD=function(s){l.debug(s)}${extra}},8,[7]);`,
+    '__r(8);',
+  ].join('\n');
+}
+
+async function facts(change = {}) {
+  const { manifestText = MANIFEST, ...rest } = change;
+  return {
+    root: ROOT,
+    manifest: await XML.parseXMLAsync(manifestText),
+    appGradle: APP_GRADLE,
+    colors: '<resources><color name="iconBackground">#4C5765</color></resources>',
+    iconForegrounds: 5,
+    googleServicesFiles: [],
+    pages: { source: ['css/a.css', 'index.html'], copied: ['css/a.css', 'index.html'] },
+    expoModules: [
+      { packageName: 'expo', projects: [{ sourceDir: '/n/expo/android' }] },
+      {
+        packageName: 'host-lookup',
+        projects: [{ sourceDir: `${ROOT}/modules/host-lookup/android` }],
+      },
+    ],
+    rnDependencies: {
+      'sp-react-native-in-app-updates': { platforms: { android: { sourceDir: '/n/sp/android' } } },
+      'react-native-device-info': { platforms: { android: { sourceDir: '/n/di/android' } } },
+    },
+    bundleHead: Buffer.concat([HERMES_MAGIC, Buffer.from([0, 0])]),
+    releaseJs: bundle(),
+    ...rest,
+  };
+}
+
+const edit = (from, to) => ({ manifestText: MANIFEST.replace(from, to) });
+
+describe('Android checks', () => {
+  it('pass on a project that has everything', async () => {
+    const results = runChecks(await facts());
+    expect(results.filter((r) => r.problem)).toEqual([]);
+    expect(results.length).toBeGreaterThan(10);
+  });
+
+  it.each([
+    [
+      'main activity is sensorPortrait',
+      edit(
+        'exported="true" android:screenOrientation="sensorPortrait"',
+        'exported="true" android:screenOrientation="portrait"',
+      ),
+      'screenOrientation is portrait',
+    ],
+    [
+      'queries for launched intents',
+      edit('android:scheme="geo"', 'android:scheme="geo2"'),
+      'missing VIEW geo:',
+    ],
+    [
+      'queries for launched intents',
+      edit('android.intent.action.SENDTO', 'android.intent.action.SEND'),
+      'missing SENDTO mailto:',
+    ],
+    [
+      'queries for launched intents',
+      edit('<package android:name="com.android.vending"/>', ''),
+      'missing package com.android.vending',
+    ],
+    [
+      'screen-lock permissions',
+      edit('USE_FINGERPRINT"/>', 'USE_FINGERPRINT" tools:node="remove"/>'),
+      'missing android.permission.USE_FINGERPRINT',
+    ],
+    [
+      'cleartext allowed (HTTP fallback probe)',
+      edit(' android:usesCleartextTraffic="true"', ''),
+      'usesCleartextTraffic is undefined',
+    ],
+    [
+      'package id',
+      {
+        appGradle: APP_GRADLE.replace(
+          "applicationId 'com.telvora.app'",
+          "applicationId 'com.other'",
+        ),
+      },
+      'applicationId/namespace are com.other/com.telvora.app, want com.telvora.app',
+    ],
+    [
+      'no Firebase config file',
+      { googleServicesFiles: ['android/app/google-services.json'] },
+      'found',
+    ],
+    [
+      'no Firebase config file',
+      { appGradle: `${APP_GRADLE}\napply plugin: 'com.google.gms.google-services'` },
+      'applies google-services',
+    ],
+    [
+      'local pages in the APK assets',
+      { pages: { source: ['index.html'], copied: [] } },
+      'index.html not in the APK assets',
+    ],
+    [
+      'local pages in the APK assets',
+      { pages: { source: ['css/a.css', 'index.html'], copied: ['index.html'] } },
+      'not copied: css/a.css',
+    ],
+    [
+      'local pages in the APK assets',
+      { pages: { source: ['index.html'], copied: ['index.html', 'old.html'] } },
+      'stale files: old.html',
+    ],
+    ['adaptive app icon', { iconForegrounds: 0 }, 'no mipmap ic_launcher_foreground'],
+    [
+      'adaptive app icon',
+      { colors: '<resources><color name="iconBackground">#FFFFFF</color></resources>' },
+      'icon background is #FFFFFF',
+    ],
+    [
+      'host-lookup module autolinked',
+      {
+        expoModules: [
+          { packageName: 'x', projects: [{ sourceDir: `${ROOT}/modules/other/android` }] },
+        ],
+      },
+      'no Android project under modules/host-lookup',
+    ],
+    [
+      'store update library autolinked',
+      { rnDependencies: { 'sp-react-native-in-app-updates': { platforms: { android: null } } } },
+      'not linked: sp-react-native-in-app-updates, react-native-device-info',
+    ],
+    ['Hermes bytecode bundle', { bundleHead: Buffer.from('var ') }, 'bundle starts with 76617220'],
+    [
+      'release bundle has __DEV__ false',
+      { releaseJs: bundle().replace('__DEV__=false', '__DEV__=true') },
+      'prelude does not set __DEV__=false',
+    ],
+    [
+      'release bundle has __DEV__ false',
+      { releaseJs: bundle({ extra: ';if(__DEV__)e.x=1' }) },
+      '1 uses of __DEV__ left uninlined',
+    ],
+    [
+      'release debug log is silent',
+      { releaseJs: bundle({ loggerPrints: true }) },
+      'printed: DEBUG : res - {"token":"secret-body"}',
+    ],
+    [
+      'release debug log is silent',
+      { releaseJs: bundle({ logDPrints: true }) },
+      'printed: DEBUG : res - {"token":"secret-body"}',
+    ],
+    [
+      'release debug log is silent',
+      { releaseJs: bundle().replace(/createDebugLogger/g, 'makeLogger') },
+      'no module exports createDebugLogger',
+    ],
+  ])('%s fails (case %#)', async (name, change, problem) => {
+    const results = runChecks(await facts(change));
+    expect(results.filter((r) => r.problem)).toEqual([
+      { name, problem: expect.stringContaining(problem) },
+    ]);
+  });
+});
+
+describe('probeDebugLog', () => {
+  it('sees what an enabled logger prints, so silence means something', () => {
+    expect(probeDebugLog(bundle())).toEqual({ harnessSees: true, printed: [] });
+  });
+});
