@@ -1,7 +1,72 @@
-import React from 'react';
-import { Text } from 'react-native';
+import React, { useMemo, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the web page host lands.
-export function WebviewPage({ startPage }: { startPage: string }) {
-  return <Text>{startPage}</Text>;
+import { NorvikUtils } from '../norvikutils/norvikutils';
+import { useBackKey } from '../platform/back_key';
+import { AppWebView, type WebViewController } from '../platform/web_view';
+import { LinkRouter } from './link_routing';
+
+export const EXIT_WARNING = 'Press Again to Exit';
+/** Second press within this many milliseconds of the warning leaves; the limit itself counts. */
+export const EXIT_WINDOW_MS = 2000;
+
+/** Milliseconds of local time. */
+export type Clock = () => number;
+
+/** What the web page host keeps between builds, and its back-key rules. */
+export class _WebviewPageState {
+  webViewController: WebViewController | undefined;
+  currentBackPressTime: number | undefined;
+
+  constructor(private readonly clock: Clock = Date.now) {}
+
+  readonly onWebViewCreated = (controller: WebViewController): void => {
+    this.webViewController = controller;
+  };
+
+  /** True when the screen may close; false when the key went back a page or warned. */
+  readonly handleBack = async (): Promise<boolean> => {
+    const controller = this.webViewController;
+    if (!controller || !(await controller.canGoBack())) return this.onBackPressed();
+    const { currentIndex } = await controller.copyBackForwardList();
+    if (currentIndex > 0) {
+      controller.goBack();
+      return false;
+    }
+    return this.onBackPressed();
+  };
+
+  /** Leaves only on a second press at most two seconds after the warning. */
+  async onBackPressed(): Promise<boolean> {
+    const now = this.clock();
+    if (
+      this.currentBackPressTime === undefined ||
+      now - this.currentBackPressTime > EXIT_WINDOW_MS
+    ) {
+      this.currentBackPressTime = now;
+      void NorvikUtils.warningToast(EXIT_WARNING);
+      return false;
+    }
+    return true;
+  }
 }
+
+export function WebviewPage({ startPage, clock }: { startPage: string; clock?: Clock }) {
+  const context = NorvikUtils.useBuildContext();
+  const [state] = useState(() => new _WebviewPageState(clock));
+  const router = useMemo(() => new LinkRouter(state, context), [state, context]);
+  useBackKey(state.handleBack);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
+      <AppWebView
+        startPage={startPage}
+        onCreated={state.onWebViewCreated}
+        onNavigationRequest={router.onNavigationRequest}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });

@@ -1,0 +1,213 @@
+import type { BuildContext } from '../norvikutils/norvikutils';
+import { NorvikUtils } from '../norvikutils/norvikutils';
+import type { WebViewController } from '../platform/web_view';
+import { ContactUsScreen } from './contact_us/contact_us_screen';
+import {
+  LinkRouter,
+  OFFLINE_WARNING,
+  routeLink,
+  type ControllerHolder,
+  type LinkAction,
+  type RoutingSettings,
+} from './link_routing';
+
+const settings: RoutingSettings = {
+  externalSiteAddresses: [
+    'https://maker.example/',
+    'https://sister.example/',
+    'https://sister.example/engineering.html',
+    'https://sister.example/management.html',
+    'https://school.example/',
+    'https://portal.example/apply',
+    'https://maps.example/campus',
+  ],
+  fixedSiteAddress: 'https://college.example/',
+  downloadsAddress: 'https://files.example/downloads/',
+};
+
+const PAGES = 'file:///android_asset/assets/';
+const launch = (url: string, needsOnline = true): LinkAction => ({
+  kind: 'launch',
+  url,
+  needsOnline,
+});
+const alerts: LinkAction = { kind: 'alerts', needsOnline: false };
+const enquiry: LinkAction = { kind: 'enquiry', needsOnline: true };
+const allow: LinkAction = { kind: 'allow' };
+
+describe('routeLink', () => {
+  it.each<[string, string, LinkAction]>([
+    ['notification link', PAGES + 'notification.html', alerts],
+    ['enquiry link', PAGES + 'enquiry.html', enquiry],
+    ['both markers: alerts win', PAGES + 'enquiry.html?next=notification.html', alerts],
+    [
+      'local document',
+      PAGES + 'docs/prospectus.pdf',
+      launch(settings.downloadsAddress + 'prospectus.pdf'),
+    ],
+    [
+      'document query kept as it is',
+      PAGES + 'docs/fees.pdf?year=2026&x=a%20b',
+      launch(settings.downloadsAddress + 'fees.pdf?year=2026&x=a%20b'),
+    ],
+    [
+      'document on an external site is still a document',
+      'https://sister.example/files/brochure.pdf',
+      launch(settings.downloadsAddress + 'brochure.pdf'),
+    ],
+    [
+      'document marker in a URL ending in "/"',
+      'https://x.example/a.pdf/',
+      launch(settings.downloadsAddress),
+    ],
+    ['external home', 'https://maker.example/', launch('https://maker.example/')],
+    [
+      'external deep link opens itself',
+      'https://sister.example/engineering.html#labs',
+      launch('https://sister.example/engineering.html#labs'),
+    ],
+    ['map short link', 'https://maps.example/campus', launch('https://maps.example/campus')],
+    [
+      'admission portal',
+      'https://portal.example/apply?course=bsc',
+      launch('https://portal.example/apply?course=bsc'),
+    ],
+    [
+      'fixed site deep link opens its home',
+      'https://college.example/placements.html',
+      launch('https://college.example/'),
+    ],
+    ['fixed site home', 'https://college.example/', launch('https://college.example/')],
+    ['phone', 'tel:+911234567890', launch('tel:+911234567890', false)],
+    ['mail', 'mailto:office@college.example', launch('mailto:office@college.example', false)],
+    [
+      'marker anywhere in the text',
+      PAGES + 'contact.html?via=tel:',
+      launch(PAGES + 'contact.html?via=tel:', false),
+    ],
+    ['another local page', PAGES + 'about.html', allow],
+    ['a web address in no rule', 'https://elsewhere.example/page', allow],
+    ['case matters', PAGES + 'ENQUIRY.HTML', allow],
+    ['a site without its trailing "/" is not that site', 'https://maker.example', allow],
+  ])('%s', (_name, url, expected) => {
+    expect(routeLink(url, settings)).toEqual(expected);
+  });
+});
+
+describe('LinkRouter', () => {
+  const context = { navigation: {}, route: {}, restart: undefined } as unknown as BuildContext;
+  const controller: WebViewController = {
+    canGoBack: async () => false,
+    copyBackForwardList: async () => ({ entries: [], currentIndex: 0 }),
+    goBack: () => {},
+  };
+
+  let launchURL: jest.SpyInstance;
+  let openAlertScreen: jest.SpyInstance;
+  let push: jest.SpyInstance;
+  let warningToast: jest.SpyInstance;
+  let logD: jest.SpyInstance;
+  let consoleLog: jest.SpyInstance;
+
+  beforeEach(() => {
+    launchURL = jest.spyOn(NorvikUtils, 'launchURL').mockResolvedValue();
+    openAlertScreen = jest.spyOn(NorvikUtils, 'openAlertScreen').mockResolvedValue(undefined);
+    push = jest.spyOn(NorvikUtils, 'push').mockResolvedValue(undefined);
+    warningToast = jest.spyOn(NorvikUtils, 'warningToast').mockResolvedValue();
+    logD = jest.spyOn(NorvikUtils, 'logD').mockImplementation(() => {});
+    consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  function router(online: boolean | Error) {
+    const host: ControllerHolder = { webViewController: undefined };
+    const isConnected = jest.fn(async () => {
+      if (online instanceof Error) throw online;
+      return online;
+    });
+    const linkRouter = new LinkRouter(host, context, {
+      settings: () => settings,
+      checkInternet: () => ({ isConnected }),
+    });
+    return { host, isConnected, linkRouter };
+  }
+
+  type Effect = 'alerts' | 'enquiry' | 'offline toast' | { launched: string } | 'loads in place';
+
+  // url, online, what follows, whether it looked for the network
+  it.each<[string, boolean, Effect, boolean]>([
+    [PAGES + 'notification.html', false, 'alerts', false],
+    [PAGES + 'enquiry.html', true, 'enquiry', true],
+    [PAGES + 'enquiry.html', false, 'offline toast', true],
+    [
+      PAGES + 'docs/prospectus.pdf',
+      true,
+      { launched: settings.downloadsAddress + 'prospectus.pdf' },
+      true,
+    ],
+    [PAGES + 'docs/prospectus.pdf', false, 'offline toast', true],
+    ['https://sister.example/', false, 'offline toast', true],
+    [
+      'https://college.example/placements.html',
+      true,
+      { launched: 'https://college.example/' },
+      true,
+    ],
+    ['tel:+911234567890', false, { launched: 'tel:+911234567890' }, false],
+    ['mailto:office@college.example', false, { launched: 'mailto:office@college.example' }, false],
+    [PAGES + 'courses.html', false, 'loads in place', false],
+  ])('%s while online=%s: %j', async (url, online, effect, checked) => {
+    const { host, isConnected, linkRouter } = router(online);
+
+    const decision = linkRouter.onNavigationRequest(url, controller);
+    await linkRouter.lastAction;
+
+    expect(decision).toBe(effect === 'loads in place' ? 'allow' : 'cancel');
+    expect(consoleLog).toHaveBeenCalledWith('url - ' + url);
+    expect(host.webViewController).toBe(controller);
+    expect(openAlertScreen.mock.calls).toEqual(effect === 'alerts' ? [[context]] : []);
+    expect(push.mock.calls.map(([, screen]) => screen.type)).toEqual(
+      effect === 'enquiry' ? [ContactUsScreen] : [],
+    );
+    expect(launchURL.mock.calls).toEqual(typeof effect === 'object' ? [[effect.launched]] : []);
+    expect(warningToast.mock.calls).toEqual(effect === 'offline toast' ? [[OFFLINE_WARNING]] : []);
+    expect(isConnected).toHaveBeenCalledTimes(checked ? 1 : 0);
+  });
+
+  it('answers cancel before the opened screen has closed', async () => {
+    let close: () => void = () => {};
+    push.mockReturnValue(new Promise((resolve) => (close = () => resolve(undefined))));
+    const { linkRouter } = router(true);
+
+    expect(linkRouter.onNavigationRequest(PAGES + 'enquiry.html', controller)).toBe('cancel');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(push).toHaveBeenCalledTimes(1);
+
+    let settled = false;
+    void linkRouter.lastAction.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    close();
+    await linkRouter.lastAction;
+    expect(settled).toBe(true);
+  });
+
+  it.each([
+    [
+      'a refused launch',
+      'https://maker.example/',
+      new Error('Could not launch https://maker.example/'),
+    ],
+    ['a failed check', 'https://maker.example/', undefined],
+  ])('logs %s instead of failing', async (_name, url, launchError) => {
+    const checkError = new Error('Name lookup took longer than 5000 ms');
+    if (launchError) launchURL.mockRejectedValue(launchError);
+    const { linkRouter } = router(launchError ? true : checkError);
+
+    expect(linkRouter.onNavigationRequest(url, controller)).toBe('cancel');
+    await expect(linkRouter.lastAction).resolves.toBeUndefined();
+
+    expect(logD).toHaveBeenCalledWith('link action error - ' + String(launchError ?? checkError));
+    expect(warningToast).not.toHaveBeenCalled();
+  });
+});

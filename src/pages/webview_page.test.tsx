@@ -1,0 +1,154 @@
+import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+
+import { NorvikUtils } from '../norvikutils/norvikutils';
+import type { WebViewController, WebViewProps } from '../platform/web_view';
+import { renderScreen } from '../../test/render_screen';
+import { EXIT_WARNING, WebviewPage, _WebviewPageState } from './webview_page';
+
+let shownWebView: WebViewProps | undefined;
+jest.mock('../platform/web_view', () => ({
+  AppWebView: (props: WebViewProps) => {
+    shownWebView = props;
+    return null;
+  },
+}));
+
+/** A web view that has followed links: `index` is the page shown. */
+class FakeWebView implements WebViewController {
+  goBacks = 0;
+
+  constructor(
+    private readonly entries: string[],
+    private index = entries.length - 1,
+    private readonly reportsBack = index > 0,
+  ) {}
+
+  async canGoBack() {
+    return this.reportsBack || this.index > 0;
+  }
+  async copyBackForwardList() {
+    return { entries: [...this.entries], currentIndex: this.index };
+  }
+  goBack() {
+    this.goBacks += 1;
+    this.index -= 1;
+  }
+}
+
+function fakeClock(start = 1_000_000) {
+  const clock = { now: start, read: () => clock.now };
+  return clock;
+}
+
+describe('_WebviewPageState back key', () => {
+  let warningToast: jest.SpyInstance;
+  beforeEach(() => {
+    warningToast = jest.spyOn(NorvikUtils, 'warningToast').mockResolvedValue();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  // milliseconds between the warning and the second press, and whether that press leaves
+  it.each([
+    [1500, true],
+    [2000, true],
+    [2001, false],
+    [2500, false],
+  ])('second press %i ms after the warning leaves: %s', async (gap, leaves) => {
+    const clock = fakeClock();
+    const state = new _WebviewPageState(clock.read);
+
+    await expect(state.handleBack()).resolves.toBe(false);
+    expect(warningToast).toHaveBeenLastCalledWith(EXIT_WARNING);
+    clock.now += gap;
+
+    await expect(state.handleBack()).resolves.toBe(leaves);
+    expect(warningToast).toHaveBeenCalledTimes(leaves ? 1 : 2);
+    // A late press warns again and opens a fresh window from its own time.
+    expect(state.currentBackPressTime).toBe(leaves ? clock.now - gap : clock.now);
+  });
+
+  it('starts a new window after a late press', async () => {
+    const clock = fakeClock();
+    const state = new _WebviewPageState(clock.read);
+    await state.handleBack();
+    clock.now += 2500;
+    await state.handleBack();
+    clock.now += 1500;
+    await expect(state.handleBack()).resolves.toBe(true);
+  });
+
+  it('walks back through followed links before warning', async () => {
+    const state = new _WebviewPageState(fakeClock().read);
+    const webView = new FakeWebView(['index.html', 'about.html', 'courses.html']);
+    state.webViewController = webView;
+
+    await expect(state.handleBack()).resolves.toBe(false);
+    await expect(state.handleBack()).resolves.toBe(false);
+    expect(webView.goBacks).toBe(2);
+    expect(warningToast).not.toHaveBeenCalled();
+    expect(state.currentBackPressTime).toBeUndefined();
+
+    await expect(state.handleBack()).resolves.toBe(false);
+    expect(webView.goBacks).toBe(2);
+    expect(warningToast).toHaveBeenCalledWith(EXIT_WARNING);
+  });
+
+  it('applies the double-press rule when the view can go back but shows its first entry', async () => {
+    const state = new _WebviewPageState(fakeClock().read);
+    const webView = new FakeWebView(['index.html', 'about.html'], 0, true);
+    state.webViewController = webView;
+
+    await expect(state.handleBack()).resolves.toBe(false);
+    expect(webView.goBacks).toBe(0);
+    expect(warningToast).toHaveBeenCalledWith(EXIT_WARNING);
+  });
+
+  it('lets a failing history query end the press without a toast', async () => {
+    const state = new _WebviewPageState(fakeClock().read);
+    state.webViewController = {
+      canGoBack: async () => true,
+      copyBackForwardList: () => Promise.reject(new Error('view gone')),
+      goBack: () => {},
+    };
+    await expect(state.handleBack()).rejects.toThrow('view gone');
+    expect(warningToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('WebviewPage', () => {
+  beforeEach(() => {
+    shownWebView = undefined;
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+  it('shows the start page and warns on the first back press', async () => {
+    renderScreen(<WebviewPage startPage="assets/index.html" />);
+    expect(shownWebView?.startPage).toBe('assets/index.html');
+
+    await pressBack();
+    expect(await screen.findByText(EXIT_WARNING)).toBeTruthy();
+  });
+
+  it('goes back with the controller that came with the latest request', async () => {
+    renderScreen(<WebviewPage startPage="assets/index.html" />);
+    const created = new FakeWebView(['index.html']);
+    const requested = new FakeWebView(['index.html', 'about.html']);
+    act(() => shownWebView?.onCreated(created));
+
+    const decision = shownWebView?.onNavigationRequest(
+      'file:///android_asset/assets/about.html',
+      requested,
+    );
+    expect(decision).toBe('allow');
+
+    await pressBack();
+    await act(async () => {});
+    expect(requested.goBacks).toBe(1);
+    expect(screen.queryByText(EXIT_WARNING)).toBeNull();
+  });
+});

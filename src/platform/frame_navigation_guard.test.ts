@@ -1,0 +1,188 @@
+/** @jest-environment jsdom */
+import { FrameNavigationGuard, type FramePort } from './frame_navigation_guard';
+import type { NavigationDecision } from './web_view_types';
+
+const ROOT = 'http://localhost/assets/';
+
+const pages: Record<string, string> = {
+  'index.html': `
+    <a id="about" href="about.html">About</a>
+    <a id="courses" href="courses.html" target="_blank"><span id="courses-label">Courses</span></a>
+    <a id="enquiry" href="enquiry.html">Enquire</a>
+    <a id="phone" href="tel:+911234567890">Call</a>
+    <p id="text">Welcome</p>`,
+  'about.html': `<a id="index" href="index.html">Home</a><a id="courses" href="courses.html">Courses</a>`,
+  'courses.html': `<a id="index" href="index.html">Home</a>`,
+};
+
+/** A browser stand-in: a session history of documents, each loaded anew, as a real frame does. */
+class FakeFrameBrowser implements FramePort {
+  private entries: string[] = [];
+  private index = -1;
+  private shown: Document | null = null;
+  loads: string[] = [];
+
+  constructor(private readonly frame: HTMLIFrameElement) {}
+
+  document() {
+    return this.shown;
+  }
+  url() {
+    return this.entries[this.index];
+  }
+  load(url: string) {
+    this.loads.push(url);
+    this.entries = [...this.entries.slice(0, this.index + 1), url];
+    this.index += 1;
+    this.show();
+  }
+  back() {
+    if (this.index > 0) this.index -= 1;
+    this.show();
+  }
+  private show() {
+    const url = this.entries[this.index];
+    const page = document.implementation.createHTMLDocument('page');
+    page.head.innerHTML = `<base href="${url}">`;
+    page.body.innerHTML = pages[url.slice(ROOT.length)] ?? '';
+    this.shown = page;
+    this.frame.dispatchEvent(new Event('load'));
+  }
+}
+
+function setUp(decide: (url: string) => NavigationDecision = () => 'allow') {
+  const frame = document.createElement('iframe');
+  document.body.appendChild(frame);
+  const browser = new FakeFrameBrowser(frame);
+  const requests: string[] = [];
+  const guard = new FrameNavigationGuard(
+    frame,
+    (url) => {
+      requests.push(url);
+      return decide(url);
+    },
+    browser,
+  );
+  browser.load(ROOT + 'index.html');
+  browser.loads = [];
+  const page = () => browser.document() as Document;
+  const click = (id: string, init: MouseEventInit = {}, type = 'click') => {
+    const event = new MouseEvent(type, { bubbles: true, cancelable: true, ...init });
+    page().getElementById(id)?.dispatchEvent(event);
+    return event;
+  };
+  return { guard, browser, requests, page, click };
+}
+
+const cancelSome = (url: string): NavigationDecision =>
+  /enquiry|tel:/.test(url) ? 'cancel' : 'allow';
+
+describe('FrameNavigationGuard', () => {
+  it.each([
+    ['enquiry', ROOT + 'enquiry.html'],
+    ['phone', 'tel:+911234567890'],
+  ])('keeps the page when routing cancels the %s link', (id, url) => {
+    const { browser, requests, click } = setUp(cancelSome);
+    const event = click(id);
+    expect(requests).toEqual([url]);
+    expect(event.defaultPrevented).toBe(true);
+    expect(browser.loads).toEqual([]);
+    expect(browser.url()).toBe(ROOT + 'index.html');
+  });
+
+  it('loads an allowed link inside the frame and keeps routing the new page', async () => {
+    const { guard, browser, requests, click } = setUp(cancelSome);
+    click('about');
+    expect(browser.url()).toBe(ROOT + 'about.html');
+    click('courses');
+    expect(requests).toEqual([ROOT + 'about.html', ROOT + 'courses.html']);
+    expect(await guard.controller.copyBackForwardList()).toEqual({
+      entries: [ROOT + 'index.html', ROOT + 'about.html', ROOT + 'courses.html'],
+      currentIndex: 2,
+    });
+  });
+
+  it.each<[string, string, MouseEventInit, string]>([
+    ['a click inside the link', 'courses-label', {}, 'click'],
+    ['a new-tab link', 'courses', {}, 'click'],
+    ['a ctrl-click', 'about', { ctrlKey: true }, 'click'],
+    ['a middle click', 'about', { button: 1 }, 'auxclick'],
+  ])('routes %s and loads it in the frame', (_name, id, init, type) => {
+    const { browser, requests, click } = setUp();
+    const event = click(id, init, type);
+    expect(event.defaultPrevented).toBe(true);
+    expect(requests).toHaveLength(1);
+    expect(browser.loads).toEqual(requests);
+  });
+
+  it.each<[string, string, MouseEventInit, string]>([
+    ['a click beside any link', 'text', {}, 'click'],
+    ['a right click on a link', 'about', { button: 2 }, 'auxclick'],
+  ])('leaves %s alone', (_name, id, init, type) => {
+    const { browser, requests, click } = setUp();
+    expect(click(id, init, type).defaultPrevented).toBe(false);
+    expect(requests).toEqual([]);
+    expect(browser.loads).toEqual([]);
+  });
+
+  it('walks back through the pages followed', async () => {
+    const { guard, browser, click } = setUp();
+    click('about');
+    click('courses');
+
+    expect(await guard.controller.canGoBack()).toBe(true);
+    guard.controller.goBack();
+    expect(browser.url()).toBe(ROOT + 'about.html');
+    expect((await guard.controller.copyBackForwardList()).currentIndex).toBe(1);
+    guard.controller.goBack();
+    expect(browser.url()).toBe(ROOT + 'index.html');
+    expect(await guard.controller.canGoBack()).toBe(false);
+    expect((await guard.controller.copyBackForwardList()).currentIndex).toBe(0);
+
+    // A link followed after going back drops the entries ahead.
+    click('about');
+    expect(await guard.controller.copyBackForwardList()).toEqual({
+      entries: [ROOT + 'index.html', ROOT + 'about.html'],
+      currentIndex: 1,
+    });
+  });
+
+  it('stops watching the old page once another has loaded', () => {
+    const { requests, click, page, browser } = setUp();
+    const first = page();
+    click('about');
+    first
+      .getElementById('enquiry')
+      ?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(requests).toEqual([ROOT + 'about.html']);
+    expect(browser.url()).toBe(ROOT + 'about.html');
+  });
+
+  it('hands Escape in the page to the app window', () => {
+    const { page } = setUp();
+    const seen = jest.fn();
+    window.addEventListener('keydown', (event) => seen(event.key));
+    page().body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    page().body.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    expect(seen.mock.calls).toEqual([['Escape']]);
+  });
+
+  it('works on a real same-origin frame document', () => {
+    const frame = document.createElement('iframe');
+    document.body.appendChild(frame);
+    const requests: string[] = [];
+    const guard = new FrameNavigationGuard(frame, (url) => {
+      requests.push(url);
+      return 'cancel';
+    });
+    const inner = frame.contentDocument as Document;
+    inner.body.innerHTML = '<a id="mail" href="mailto:office@college.example">Mail</a>';
+    frame.dispatchEvent(new Event('load'));
+
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    inner.getElementById('mail')?.dispatchEvent(event);
+    expect(requests).toEqual(['mailto:office@college.example']);
+    expect(event.defaultPrevented).toBe(true);
+    guard.dispose();
+  });
+});

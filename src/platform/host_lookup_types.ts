@@ -1,0 +1,31 @@
+/** One address a host name resolved to. */
+export interface HostAddress {
+  /** The address in its usual text form. */
+  address: string;
+  /** Its raw bytes (four for IPv4, sixteen for IPv6). */
+  rawAddress: number[];
+}
+
+/** Resolves a host name; fails with an `UnknownHostError` when the name does not resolve. */
+export type HostResolver = (host: string) => Promise<HostAddress[]>;
+
+export const UNKNOWN_HOST = 'ERR_UNKNOWN_HOST';
+
+/** The name could not be resolved: no network, or no such name. */
+export class UnknownHostError extends Error {
+  readonly code = UNKNOWN_HOST;
+
+  constructor(host: string) {
+    super(`Unable to resolve host "${host}"`);
+    this.name = 'UnknownHostError';
+  }
+}
+
+/** True for the unknown-host failure, whether our own class or the native module's coded error. */
+export function isUnknownHost(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === UNKNOWN_HOST
+  );
+}

@@ -1,0 +1,57 @@
+import React, { useEffect, useMemo, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewNavigation } from 'react-native-webview';
+
+import { WebHistory } from './web_history';
+import type { WebViewController, WebViewProps } from './web_view_types';
+
+export * from './web_view_types';
+
+/** Where the app's own web files are, as the Android web view addresses them. */
+export const ASSET_ROOT = 'file:///android_asset/';
+
+export function AppWebView({ startPage, onCreated, onNavigationRequest }: WebViewProps) {
+  const view = useRef<WebView>(null);
+  const history = useRef(new WebHistory());
+  const nativeCanGoBack = useRef(false);
+
+  const controller = useMemo<WebViewController>(
+    () => ({
+      canGoBack: async () => nativeCanGoBack.current,
+      copyBackForwardList: async () => history.current.copy(),
+      goBack: () => {
+        history.current.backStarted();
+        view.current?.goBack();
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    onCreated(controller);
+  }, [controller, onCreated]);
+
+  const onNavigationStateChange = (state: WebViewNavigation) => {
+    nativeCanGoBack.current = state.canGoBack;
+    if (!state.loading) history.current.loaded(state.url);
+  };
+
+  return (
+    <WebView
+      ref={view}
+      style={styles.fill}
+      source={{ uri: ASSET_ROOT + startPage }}
+      // Every scheme (file:, tel:, mailto:, https:) must reach routing, not go to the system.
+      originWhitelist={['*']}
+      // The native side waits at most briefly for this answer, so it has to be synchronous.
+      onShouldStartLoadWithRequest={(request) =>
+        onNavigationRequest(request.url, controller) === 'allow'
+      }
+      onNavigationStateChange={onNavigationStateChange}
+      // Otherwise target="_blank" opens a hidden second view that bypasses routing.
+      setSupportMultipleWindows={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,35 @@
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { FrameNavigationGuard } from './frame_navigation_guard';
+import type { WebViewProps } from './web_view_types';
+
+export * from './web_view_types';
+
+/** The browser has no web view: a same-origin iframe shows the pages served from the site root. */
+export function AppWebView({ startPage, onCreated, onNavigationRequest }: WebViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const decide = useRef(onNavigationRequest);
+  useEffect(() => {
+    decide.current = onNavigationRequest;
+  }, [onNavigationRequest]);
+
+  useEffect(() => {
+    if (!frame.current) return;
+    const guard = new FrameNavigationGuard(frame.current, (url, controller) =>
+      decide.current(url, controller),
+    );
+    onCreated(guard.controller);
+    return () => guard.dispose();
+  }, [onCreated]);
+
+  return (
+    <View style={styles.fill}>
+      <iframe ref={frame} src={'/' + startPage} title="pages" style={frameStyle} />
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
