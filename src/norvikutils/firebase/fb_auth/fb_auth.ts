@@ -1,6 +1,38 @@
-// Placeholder until sign-in state lands.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getApp, type FirebaseApp } from 'firebase/app';
+import * as firebaseAuth from 'firebase/auth';
+import type { Auth } from 'firebase/auth';
+
+// Only the phone build of firebase/auth has React Native persistence; the browser build keeps
+// its own (IndexedDB) and is reached through getAuth.
+function bindAuth(app: FirebaseApp): Auth {
+  const { getReactNativePersistence } = firebaseAuth as Partial<typeof firebaseAuth>;
+  if (typeof getReactNativePersistence !== 'function') return firebaseAuth.getAuth(app);
+  try {
+    return firebaseAuth.initializeAuth(app, {
+      persistence: getReactNativePersistence(AsyncStorage),
+    });
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'auth/already-initialized') {
+      return firebaseAuth.getAuth(app);
+    }
+    throw error;
+  }
+}
+
+/**
+ * Whether a Firebase user is signed in. Nothing at start-up needs it, so nothing imports this
+ * module eagerly: it pulls in the whole of firebase/auth.
+ */
 export class FBAuth {
+  readonly auth: Auth;
+
+  /** Firebase must be initialised first; the default app is used. */
+  constructor(app: FirebaseApp = getApp()) {
+    this.auth = bindAuth(app);
+  }
+
   isLoggedIn(): boolean {
-    return false;
+    return this.auth.currentUser !== null;
   }
 }
