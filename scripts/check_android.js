@@ -32,6 +32,13 @@ const LOCK_PERMISSIONS = ['android.permission.USE_BIOMETRIC', 'android.permissio
 /** Native libraries found by React Native's own autolinking (not Expo modules). */
 const STORE_UPDATE_LIBRARIES = ['sp-react-native-in-app-updates', 'react-native-device-info'];
 const HOST_LOOKUP_DIR = path.join('modules', 'host-lookup');
+/**
+ * The plain console lines that every build prints (a URL, the connectivity, the enquiry);
+ * anything else goes to the debug log, which is silent in release.
+ */
+const PLAIN_CONSOLE_LINE = /^console\.log\((['"`])(url - |body - |connected\1|not connected\1)/;
+/** Warnings and errors carry a fixed message first, never a bare value. */
+const CONSOLE_PROBLEM_LINE = /^console\.(warn|error)\((['"`])[^'"`$]/;
 /** Never copied into the throwaway project: generated, or linked instead. */
 const NOT_COPIED = new Set([
   'node_modules',
@@ -218,6 +225,15 @@ const CHECKS = [
     },
   },
   {
+    name: 'console prints only the plain lines',
+    check: ({ consoleCalls }) => {
+      const others = consoleCalls.filter(
+        ({ code }) => !PLAIN_CONSOLE_LINE.test(code) && !CONSOLE_PROBLEM_LINE.test(code),
+      );
+      return others.map(({ at, code }) => `${at}: ${code}`).join('; ');
+    },
+  },
+  {
     name: 'Hermes bytecode bundle',
     check: ({ bundleHead }) =>
       bundleHead.subarray(0, 4).equals(HERMES_MAGIC)
@@ -281,6 +297,24 @@ function listFiles(dir, base = dir) {
       return entry.isDirectory() ? listFiles(full, base) : [path.relative(base, full)];
     })
     .sort();
+}
+
+/** Every console call in the app's own source (tests aside), as `{at, code}`. */
+function consoleCalls(root) {
+  const src = path.join(root, 'src');
+  return listFiles(src)
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+    .flatMap((file) =>
+      fs
+        .readFileSync(path.join(src, file), 'utf8')
+        .split('\n')
+        .flatMap((line, index) =>
+          [...line.matchAll(/\bconsole\.\w+\(.*/g)].map((match) => ({
+            at: `src/${file}:${index + 1}`,
+            code: match[0].trim(),
+          })),
+        ),
+    );
 }
 
 function copyProject(target) {
@@ -353,6 +387,7 @@ async function collect(root) {
     },
     expoModules,
     rnDependencies,
+    consoleCalls: consoleCalls(root),
     bundleHead: fs.readFileSync(hbc).subarray(0, 4),
     releaseJs: fs.readFileSync(js, 'utf8'),
   };

@@ -49,6 +49,13 @@ async function facts(change = {}) {
       'sp-react-native-in-app-updates': { platforms: { android: { sourceDir: '/n/sp/android' } } },
       'react-native-device-info': { platforms: { android: { sourceDir: '/n/di/android' } } },
     },
+    consoleCalls: [
+      { at: 'src/a.ts:1', code: "console.log('url - ' + url);" },
+      { at: 'src/a.ts:2', code: 'console.log(`body - {${entries}}`);' },
+      { at: 'src/b.ts:3', code: "console.log('connected');" },
+      { at: 'src/b.ts:4', code: "console.log('not connected');" },
+      { at: 'src/c.ts:5', code: "console.warn('back key handler failed', error);" },
+    ],
     bundleHead: Buffer.concat([HERMES_MAGIC, Buffer.from([0, 0])]),
     releaseJs: bundle(),
     ...rest,
@@ -153,6 +160,18 @@ describe('Android checks', () => {
       { rnDependencies: { 'sp-react-native-in-app-updates': { platforms: { android: null } } } },
       'not linked: sp-react-native-in-app-updates, react-native-device-info',
     ],
+    ...[
+      "console.log('res - ' + body);",
+      'console.log(body);',
+      "console.log('connected to ' + host);",
+      'console.info(`url - ${url}`);',
+      'console.warn(error);',
+      'console.error(`${res.body}`);',
+    ].map((code) => [
+      'console prints only the plain lines',
+      { consoleCalls: [{ at: 'src/x.ts:9', code }] },
+      `src/x.ts:9: ${code}`,
+    ]),
     ['Hermes bytecode bundle', { bundleHead: Buffer.from('var ') }, 'bundle starts with 76617220'],
     [
       'release bundle has __DEV__ false',
