@@ -1,21 +1,109 @@
-import React from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from '@react-navigation/native';
 
+import { appSettings } from '../../config/settings';
+import { exitApp } from '../../platform/app_exit';
+import { PackageInfoUtils } from '../plugins_utils/package_info_utils';
+import { UrlLauncherUtils } from '../plugins_utils/url_launcher_utils';
 import type { BuildContext } from '../utils/build_context';
+import { Res } from '../utils/res';
+import { RestartWidget } from '../utils/restart_widget';
+import { APP_LOGO, assetImage } from './asset_images';
 
-// Placeholders until the common views land.
-export function NorvikText({ color }: { color: string }) {
-  return <Text style={{ color }}>Powered By </Text>;
+/** Material's blue 500. */
+const MAKER_BLUE = '#2196F3';
+
+/** The version name once the query answers; empty before that and when it fails. */
+function useAppVersion(): string {
+  const [version, setVersion] = useState('');
+  useEffect(() => {
+    let mounted = true;
+    PackageInfoUtils.getAppVersion().then(
+      (name) => mounted && setVersion(name),
+      () => {},
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return version;
 }
 
-export function ErrorView(_props: { context: BuildContext }) {
-  return <Text>Something went Wrong</Text>;
+function openMakerSite(): void {
+  // Nobody waits for the launch, so a refused one stays silent.
+  Promise.resolve()
+    .then(() => UrlLauncherUtils.launchURL(appSettings().makerSiteAddress))
+    .catch(() => {});
+}
+
+/** The maker's footer with the app's version. */
+export function NorvikText({ color }: { color: string }) {
+  const version = useAppVersion();
+  return (
+    <View style={styles.footer}>
+      <Pressable onPress={openMakerSite} accessibilityRole="link" style={styles.footerTarget}>
+        <Text style={[styles.caption, styles.faded, { color }]}>{`App Version ${version}`}</Text>
+        <View style={styles.makerRow}>
+          <Image
+            source={assetImage(Res.norvikLogo)}
+            style={styles.makerLogo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+          <View style={styles.makerGap} />
+          <View>
+            <Text style={[styles.poweredBy, styles.faded, { color }]}>Powered By </Text>
+            <Text style={styles.makerName}>Norvik,Didid</Text>
+          </View>
+        </View>
+      </Pressable>
+      <VerticalGap height={15} />
+    </View>
+  );
+}
+
+function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+    >
+      <Text style={[styles.textButtonLabel, { color: colors.primary }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A card in the middle of the caller's area, offering to leave or to start again. */
+export function ErrorView({ context }: { context: BuildContext }) {
+  return (
+    <View style={styles.centred}>
+      <View style={styles.dialog} accessibilityRole="alert">
+        <Text style={styles.dialogTitle}>Something went Wrong</Text>
+        <Text style={styles.dialogMessage}>Sorry for the Inconvinence.</Text>
+        <View style={styles.dialogActions}>
+          <TextButton label="Exit App" onPress={exitApp} />
+          <TextButton label="Retry" onPress={() => RestartWidget.restartApp(context)} />
+        </View>
+      </View>
+    </View>
+  );
 }
 
 export function LoadingView() {
+  const { colors } = useTheme();
   return (
-    <View>
-      <ActivityIndicator />
+    <View style={styles.centred}>
+      <Image
+        source={assetImage(APP_LOGO)}
+        style={styles.appLogo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <VerticalGap height={20} />
+      <ActivityIndicator size={36} color={colors.primary} testID="loading-indicator" />
     </View>
   );
 }
@@ -23,3 +111,41 @@ export function LoadingView() {
 export function VerticalGap({ height }: { height: number }) {
   return <View style={{ height }} />;
 }
+
+const styles = StyleSheet.create({
+  footer: { alignItems: 'center' },
+  footerTarget: { alignItems: 'center' },
+  faded: { opacity: 0.5 },
+  caption: { fontSize: 12, fontWeight: '400', letterSpacing: 0.4 },
+  makerRow: { flexDirection: 'row', alignItems: 'center' },
+  makerLogo: { height: 40, width: 40 },
+  makerGap: { width: 5 },
+  poweredBy: { fontSize: 12, fontStyle: 'italic' },
+  makerName: {
+    color: MAKER_BLUE,
+    fontSize: 16,
+    fontWeight: '700',
+    textDecorationLine: 'underline',
+    fontFamily: 'Font',
+  },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    minWidth: 280,
+    maxWidth: 560,
+    marginHorizontal: 40,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    elevation: 24,
+    boxShadow: '0 11px 15px rgba(0, 0, 0, 0.2)',
+  },
+  dialogTitle: { fontSize: 20, fontWeight: '500', color: '#000000DE', marginBottom: 16 },
+  dialogMessage: { fontSize: 16, color: '#0000008A', marginBottom: 16 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginRight: -16 },
+  textButton: { minWidth: 64, paddingHorizontal: 8, paddingVertical: 8, borderRadius: 4 },
+  pressed: { backgroundColor: '#0000001F' },
+  textButtonLabel: { fontSize: 14, fontWeight: '500', letterSpacing: 1.25, textAlign: 'center' },
+  appLogo: { height: 100, width: 100 },
+});

@@ -1,7 +1,343 @@
-import React from 'react';
-import { Text } from 'react-native';
+import React, { useLayoutEffect, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Picker } from '@react-native-picker/picker';
 
-// Placeholder until the enquiry form lands.
+import { Config } from '../../config/config';
+import { NorvikUtils } from '../../norvikutils/norvikutils';
+import { white } from '../utils/colors';
+import type { BroadcastStream } from './broadcast_stream';
+import { ContactUsActivity, ContactUsState } from './contact_us_activity';
+import type { FormKey } from './form_key';
+import { writeText, type TextController } from './text_controller';
+import {
+  useContactUsActivity,
+  useControllerText,
+  useFormField,
+  useStreamValue,
+} from './use_contact_us_activity';
+
+/** Material's blue grey 500. */
+const CHOOSER_TEXT = '#607D8B';
+const HINT_TEXT = '#00000099';
+const ENTRY_FONT_SIZE = 16;
+const ENTRY_LINE_HEIGHT = 22;
+
+/** The enquiry form, opened from the enquiry link of the local pages. */
 export function ContactUsScreen() {
-  return <Text>Enquiry</Text>;
+  const context = NorvikUtils.useBuildContext();
+  const activity = useContactUsActivity();
+  const state = useStreamValue(activity.stateStream, ContactUsState.LOADING);
+
+  useLayoutEffect(() => {
+    context.navigation.setOptions({
+      headerShown: true,
+      title: 'Enquiry',
+      headerStyle: { backgroundColor: Config.appColor1 },
+      headerShadowVisible: false,
+      headerTintColor: white,
+      headerTitleAlign: 'center',
+      headerTitleStyle: { fontFamily: Config.fontFutura },
+    });
+  }, [context.navigation]);
+
+  switch (state) {
+    case ContactUsState.LOADING:
+      return NorvikUtils.loadingWidget();
+    case ContactUsState.IDLE:
+      return loadedState(activity);
+    default:
+      return NorvikUtils.errorWidget(context);
+  }
 }
+
+function loadedState(activity: ContactUsActivity) {
+  const cards: [string, React.ReactElement][] = [
+    ['Enquiry Subject', selectSubjectCard(activity)],
+    ['Name', nameCard(activity)],
+    ['Father Name', fatherNameCard(activity)],
+    ['Phone', phoneCard(activity)],
+    ['Email', emailCard(activity)],
+    ['Course Interested', coursesInterestedCard(activity)],
+    ['Address', addressCard(activity)],
+    ['Message', messageCard(activity)],
+  ];
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.form}>
+      {NorvikUtils.verticalGap(10)}
+      {cards.map(([title, card], index) => (
+        <React.Fragment key={title}>
+          {index > 0 && NorvikUtils.verticalGap(10)}
+          {heading(title)}
+          {card}
+        </React.Fragment>
+      ))}
+      {NorvikUtils.verticalGap(20)}
+      <SubmitArea activity={activity} />
+      {NorvikUtils.verticalGap(20)}
+    </ScrollView>
+  );
+}
+
+function heading(text: string) {
+  return <Text style={styles.heading}>{text}</Text>;
+}
+
+function selectSubjectCard(activity: ContactUsActivity) {
+  return (
+    <ChooserCard
+      label="Enquiry Subject"
+      hint="Select Subject"
+      items={activity.subjects}
+      controller={activity.subjectController}
+      stream={activity.subjectStream}
+    />
+  );
+}
+
+function nameCard(activity: ContactUsActivity) {
+  return (
+    <EntryCard
+      label="Name"
+      hint="Enter Your Name"
+      icon="person-outline"
+      controller={activity.nameController}
+      formKey={activity.formKey}
+      saves
+    />
+  );
+}
+
+function fatherNameCard(activity: ContactUsActivity) {
+  return (
+    <EntryCard
+      label="Father Name"
+      hint="Enter Your Father Name"
+      icon="person-outline"
+      controller={activity.fatherNameController}
+      formKey={activity.formKey}
+    />
+  );
+}
+
+function phoneCard(activity: ContactUsActivity) {
+  return (
+    <EntryCard
+      label="Phone"
+      hint="Enter Your Phone"
+      icon="phone"
+      keyboardType="phone-pad"
+      controller={activity.phoneController}
+      formKey={activity.formKey}
+      saves
+    />
+  );
+}
+
+function emailCard(activity: ContactUsActivity) {
+  return (
+    <EntryCard
+      label="Email"
+      hint="Enter Your Email"
+      icon="mail-outline"
+      keyboardType="email-address"
+      controller={activity.emailController}
+      formKey={activity.formKey}
+      saves
+    />
+  );
+}
+
+function coursesInterestedCard(activity: ContactUsActivity) {
+  return (
+    <ChooserCard
+      label="Course Interested"
+      hint="Select Your Interested Course"
+      items={activity.courses}
+      controller={activity.courseController}
+      stream={activity.courseStream}
+    />
+  );
+}
+
+function addressCard(activity: ContactUsActivity) {
+  return (
+    <EntryCard
+      label="Address"
+      hint="Enter Your Address"
+      icon="map"
+      lines={2}
+      controller={activity.addressController}
+      formKey={activity.formKey}
+    />
+  );
+}
+
+function messageCard(activity: ContactUsActivity) {
+  return (
+    <EntryCard
+      label="Message"
+      hint="Enter Your Message"
+      icon="comment"
+      lines={2}
+      controller={activity.messageController}
+      formKey={activity.formKey}
+      saves
+    />
+  );
+}
+
+interface EntryCardProps {
+  label: string;
+  hint: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  controller: TextController;
+  formKey: FormKey;
+  keyboardType?: KeyboardTypeOptions;
+  lines?: 1 | 2;
+  /** Writes the entry's value back into its controller when the form is saved. */
+  saves?: boolean;
+}
+
+function EntryCard(props: EntryCardProps) {
+  const { label, hint, icon, controller, formKey, keyboardType = 'default', lines = 1 } = props;
+  const text = useControllerText(controller);
+  useFormField(formKey, props.saves ? { save: () => writeText(controller, text) } : {});
+  const twoLines = lines === 2;
+  return (
+    <View style={[styles.card, styles.entryCard]}>
+      <TextInput
+        accessibilityLabel={label}
+        value={text}
+        onChangeText={(value) => writeText(controller, value)}
+        placeholder={hint}
+        placeholderTextColor={HINT_TEXT}
+        keyboardType={keyboardType}
+        multiline={twoLines}
+        numberOfLines={lines}
+        scrollEnabled
+        textAlignVertical={twoLines ? 'top' : 'center'}
+        underlineColorAndroid="transparent"
+        style={[styles.entry, twoLines && styles.twoLineEntry]}
+      />
+      <MaterialIcons name={icon} size={24} color={Config.appColor1} style={styles.entryIcon} />
+    </View>
+  );
+}
+
+interface ChooserCardProps {
+  label: string;
+  hint: string;
+  items: readonly string[];
+  controller: TextController;
+  stream: BroadcastStream<string>;
+}
+
+function ChooserCard({ label, hint, items, controller, stream }: ChooserCardProps) {
+  const value = useStreamValue<string, string | undefined>(stream, items[0]);
+  const pick = (picked: string) => {
+    writeText(controller, picked);
+    stream.add(picked);
+  };
+  return (
+    <View style={styles.card}>
+      <Picker
+        accessibilityLabel={label}
+        mode="dropdown"
+        selectedValue={value ?? ''}
+        onValueChange={(picked) => pick(String(picked))}
+        dropdownIconColor={CHOOSER_TEXT}
+        style={styles.chooser}
+      >
+        {value === undefined && (
+          <Picker.Item label={hint} value="" enabled={false} color={HINT_TEXT} />
+        )}
+        {items.map((item) => (
+          <Picker.Item
+            key={item}
+            label={item}
+            value={item}
+            color={CHOOSER_TEXT}
+            style={styles.chooserItem}
+          />
+        ))}
+      </Picker>
+    </View>
+  );
+}
+
+function SubmitArea({ activity }: { activity: ContactUsActivity }) {
+  const busy = useStreamValue(activity.progressStream, false);
+  return (
+    <View style={styles.submitArea}>
+      {busy ? (
+        <ActivityIndicator color={Config.appColor} testID="submit-progress" />
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => activity.submit()}
+          style={({ pressed }) => [styles.submitButton, pressed && styles.submitPressed]}
+        >
+          <Text style={styles.submitLabel}>SUBMIT</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const raised = (elevation: number) =>
+  Platform.select({
+    android: { elevation },
+    default: { boxShadow: `0 ${elevation / 2}px ${elevation}px rgba(0, 0, 0, 0.25)` },
+  });
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  form: { paddingHorizontal: 16 },
+  heading: {
+    color: Config.appColor,
+    fontSize: 18,
+    fontFamily: Config.fontFutura,
+    textAlign: 'left',
+    marginBottom: 4,
+  },
+  card: { backgroundColor: white, borderRadius: 8, ...raised(3) },
+  entryCard: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  entry: {
+    flex: 1,
+    fontSize: ENTRY_FONT_SIZE,
+    fontFamily: Config.fontFutura,
+    paddingVertical: 12,
+    color: '#000000DE',
+  },
+  // Two lines high from the start; longer text scrolls inside instead of growing the card.
+  twoLineEntry: {
+    lineHeight: ENTRY_LINE_HEIGHT,
+    height: ENTRY_LINE_HEIGHT * 2 + 24,
+  },
+  entryIcon: { marginLeft: 8 },
+  chooser: { width: '100%', color: CHOOSER_TEXT, fontFamily: Config.fontFutura },
+  chooserItem: { fontFamily: Config.fontFutura },
+  submitArea: { height: 40, width: '100%', justifyContent: 'center', alignItems: 'center' },
+  submitButton: {
+    alignSelf: 'stretch',
+    height: 40,
+    borderRadius: 4,
+    backgroundColor: Config.appColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...raised(3),
+  },
+  submitPressed: { opacity: 0.85 },
+  submitLabel: { color: white, fontFamily: Config.fontFutura, fontSize: 14, fontWeight: '500' },
+});

@@ -35,3 +35,8 @@ export class TextController {
     this.listeners.clear();
   }
 }
+
+/** Sets a controller's text from a view's event handler. */
+export function writeText(controller: TextController, text: string): void {
+  controller.text = text;
+}

@@ -1,0 +1,181 @@
+import React from 'react';
+import type { ServerResponse } from 'node:http';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { NorvikUtils, type BuildContext } from '../../norvikutils/norvikutils';
+// eslint-disable-next-line no-restricted-imports -- the store's hook for stored values in tests
+import { PreferenceStore } from '../../norvikutils/plugins_utils/preference_store';
+import { exitApp } from '../../platform/app_exit';
+import { startLoopbackServer, type LoopbackServer } from '../../../test/loopback_server';
+import { ContextProbe, renderScreen } from '../../../test/render_screen';
+import { ContactUsScreen } from './contact_us_screen';
+
+jest.mock('../../platform/app_exit', () => ({ exitApp: jest.fn(), useAppExited: () => false }));
+
+const SUBJECTS = JSON.stringify({ response: 'ok', data: ['Admission', 'Fees'] });
+const COURSES = JSON.stringify({ response: 'ok', data: ['B.Sc', 'MBA'] });
+
+/** What the server answers on each list path; `held` keeps every answer until released. */
+let replies: Record<string, [status: number, body: string]>;
+let held: (() => void)[] | undefined;
+let server: LoopbackServer;
+let log: jest.SpyInstance;
+
+beforeEach(async () => {
+  replies = { '/get_enquiry_form': [200, SUBJECTS], '/course_list': [200, COURSES] };
+  held = undefined;
+  server = await startLoopbackServer((request, response: ServerResponse) => {
+    const send = () => {
+      const [status, body] = replies[request.url] ?? [404, ''];
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(body);
+    };
+    if (held) held.push(send);
+    else send();
+  });
+  await PreferenceStore.setMockInitialValues({ base_url: `${server.origin}/`, header: 'token-1' });
+  jest.spyOn(NorvikUtils.logger, 'debug').mockImplementation(() => undefined);
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+/** Lets stream events and screen transitions run their course inside act. */
+const settle = (ms = 0) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+const picker = (label: string) => screen.getByLabelText(label);
+const shownItem = (label: string) => {
+  const { items, selected } = picker(label).props as {
+    items: { label: string }[];
+    selected: number;
+  };
+  return items[selected]?.label;
+};
+const itemLabels = (label: string) =>
+  (picker(label).props.items as { label: string }[]).map((item) => item.label);
+const pick = (label: string, position: number) =>
+  fireEvent(picker(label), 'select', { nativeEvent: { position } });
+const bodyLines = () =>
+  log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('body - '));
+
+function fillValidEnquiry() {
+  fireEvent.changeText(screen.getByLabelText('Name'), 'Asha');
+  fireEvent.changeText(screen.getByLabelText('Father Name'), 'Ravi');
+  fireEvent.changeText(screen.getByLabelText('Phone'), '9876543210');
+  fireEvent.changeText(screen.getByLabelText('Email'), 'asha@example.in');
+  fireEvent.changeText(screen.getByLabelText('Address'), 'Main Road');
+  fireEvent.changeText(screen.getByLabelText('Message'), 'Hello');
+}
+
+describe('ContactUsScreen', () => {
+  it('shows the loading view under its title, then the form with the first entries chosen', async () => {
+    held = [];
+    renderScreen(<ContactUsScreen />);
+    expect(await screen.findByText('Enquiry')).toBeTruthy();
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    expect(screen.queryByText('SUBMIT')).toBeNull();
+
+    // Requests go one after the other, so release until both have been answered.
+    await waitFor(() => expect(held).toHaveLength(1));
+    held.shift()!();
+    await waitFor(() => expect(held).toHaveLength(1));
+    held.shift()!();
+
+    expect(await screen.findByText('SUBMIT')).toBeTruthy();
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(itemLabels('Enquiry Subject')).toEqual(['Admission', 'Fees']);
+    expect(itemLabels('Course Interested')).toEqual(['B.Sc', 'MBA']);
+    expect(shownItem('Enquiry Subject')).toBe('Admission');
+    expect(shownItem('Course Interested')).toBe('B.Sc');
+    for (const label of ['Name', 'Father Name', 'Phone', 'Email', 'Address', 'Message']) {
+      expect(screen.getByLabelText(label).props.value).toBe('');
+    }
+    expect(screen.getByLabelText('Address').props.numberOfLines).toBe(2);
+    expect(server.requests.map(({ method, url }) => `${method} ${url}`)).toEqual([
+      'POST /get_enquiry_form',
+      'POST /course_list',
+    ]);
+    expect(server.requests[0].headers.authorization).toBe('token-1');
+  });
+
+  it('puts a picked course into the chooser and into the next enquiry', async () => {
+    renderScreen(<ContactUsScreen />);
+    await screen.findByText('SUBMIT');
+    fillValidEnquiry();
+    pick('Course Interested', 1);
+    await waitFor(() => expect(shownItem('Course Interested')).toBe('MBA'));
+
+    fireEvent.press(screen.getByText('SUBMIT'));
+    expect(bodyLines()).toEqual([
+      'body - {name: Asha, email: asha@example.in, subject: Admission, phone: 9876543210, ' +
+        'msgdetails: Hello, father_name: Ravi, course_interested: MBA, address: Main Road}',
+    ]);
+    await settle();
+  });
+
+  it('is back on the SUBMIT button after a submission, with every entry kept', async () => {
+    renderScreen(<ContactUsScreen />);
+    await screen.findByText('SUBMIT');
+    fillValidEnquiry();
+    fireEvent.press(screen.getByText('SUBMIT'));
+    await settle();
+    expect(screen.queryByTestId('submit-progress')).toBeNull();
+    fireEvent.press(screen.getByText('SUBMIT'));
+    await settle();
+    expect(bodyLines()).toHaveLength(2);
+    expect(screen.getByLabelText('Name').props.value).toBe('Asha');
+  });
+
+  it('reports the first problem as a toast', async () => {
+    renderScreen(<ContactUsScreen />);
+    await screen.findByText('SUBMIT');
+    fireEvent.press(screen.getByText('SUBMIT'));
+    expect(await screen.findByText('Please Enter Your Name')).toBeTruthy();
+    expect(bodyLines()).toEqual([]);
+    await settle(400);
+  });
+
+  it('shows the error view when a list cannot be loaded; Exit App leaves, Retry loads again', async () => {
+    replies['/get_enquiry_form'] = [500, 'down'];
+    renderScreen(
+      <NorvikUtils.RestartWidget>
+        <ContactUsScreen />
+      </NorvikUtils.RestartWidget>,
+    );
+    expect(await screen.findByText('Something went Wrong')).toBeTruthy();
+    expect(screen.getByText('Sorry for the Inconvinence.')).toBeTruthy();
+    expect(server.requests.map(({ url }) => url)).toEqual(['/get_enquiry_form', '/course_list']);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((button) => within(button).getByText(/./).props.children)).toEqual([
+      'Exit App',
+      'Retry',
+    ]);
+
+    fireEvent.press(screen.getByText('Exit App'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+
+    replies['/get_enquiry_form'] = [200, SUBJECTS];
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('SUBMIT')).toBeTruthy();
+    expect(server.requests).toHaveLength(4);
+  });
+
+  it('starts empty with a new load when opened again', async () => {
+    let home: BuildContext | undefined;
+    renderScreen(<ContextProbe onContext={(context) => (home = context)} />);
+    await waitFor(() => expect(home).toBeDefined());
+    act(() => void NorvikUtils.push(home!, <ContactUsScreen />));
+    await screen.findByText('SUBMIT');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Asha');
+    act(() => home!.navigation.goBack());
+    await waitFor(() => expect(screen.queryByText('SUBMIT')).toBeNull());
+
+    act(() => void NorvikUtils.push(home!, <ContactUsScreen />));
+    await screen.findByText('SUBMIT');
+    expect(screen.getByLabelText('Name').props.value).toBe('');
+    expect(server.requests).toHaveLength(4);
+    await settle(400);
+  });
+});
