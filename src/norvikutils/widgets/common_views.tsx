@@ -46,6 +46,7 @@ export function NorvikText({ color }: { color: string }) {
         <Text style={[styles.caption, styles.faded, { color }]}>{`App Version ${version}`}</Text>
         <View style={styles.makerRow}>
           <Image
+            testID="norvik-logo"
             source={assetImage(Res.norvikLogo)}
             style={styles.makerLogo}
             resizeMode="contain"
