@@ -1,0 +1,160 @@
+// Timings taken inside the page, on the top document's clock (0 = navigation start), so that
+// the harness's own round trips never enter a figure.
+const { chromium } = require('playwright-core');
+
+const PHONE = { width: 412, height: 915 };
+const START_PAGE = '/assets/index.html';
+const TIMEOUT_MS = 30_000;
+
+/**
+ * Runs in every document before its own scripts. The top document seeds the store once and
+ * watches, every animation frame, for what the run waits for; a frame reports clicks on the
+ * notification link in the top document's clock.
+ */
+function inPageProbe({ seed, text, startPage }) {
+  const top = window.top;
+  if (window !== top) {
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = event.target instanceof Element ? event.target.closest('a') : null;
+        if (link && link.href.includes('notification.html') && top.__bench) {
+          top.__bench.marks.click ??= top.performance.now();
+        }
+      },
+      true,
+    );
+    return;
+  }
+  if (sessionStorage.getItem('__bench_seeded') === null) {
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+    sessionStorage.setItem('__bench_seeded', '1');
+  }
+  const bench = { marks: {} };
+  window.__bench = bench;
+
+  const shown = (element) => {
+    if (!element || !element.isConnected) return false;
+    const box = element.getBoundingClientRect();
+    const view = element.ownerDocument.defaultView;
+    if (box.width <= 0 || box.height <= 0) return false;
+    if (box.bottom <= 0 || box.right <= 0 || box.top >= view.innerHeight) return false;
+    if (box.left >= view.innerWidth) return false;
+    let opacity = 1;
+    for (let node = element; node; node = node.parentElement) {
+      const style = view.getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden') return false;
+      opacity *= Number(style.opacity);
+    }
+    return opacity > 0;
+  };
+
+  // The text node is found as it is added, so a long list costs no extra search per frame.
+  let textNode;
+  if (text) {
+    // Only the body's text: the document's title may hold the same words.
+    const holds = (node) =>
+      node.nodeType === Node.TEXT_NODE &&
+      node.data.includes(text) &&
+      Boolean(node.parentElement?.closest('body'));
+    const search = (root) => {
+      if (holds(root)) return root;
+      if (root.nodeType !== Node.ELEMENT_NODE) return undefined;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (holds(node)) return node;
+      }
+      return undefined;
+    };
+    new MutationObserver((mutations) => {
+      if (textNode?.isConnected) return;
+      for (const mutation of mutations) {
+        const found =
+          mutation.type === 'characterData'
+            ? search(mutation.target)
+            : [...mutation.addedNodes].map(search).find(Boolean);
+        if (found) {
+          textNode = found;
+          return;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }
+
+  const startPageShown = () => {
+    for (const frame of document.querySelectorAll('iframe')) {
+      let inner;
+      try {
+        inner = frame.contentDocument;
+      } catch {
+        continue;
+      }
+      if (!inner || inner.readyState !== 'complete') continue;
+      if (!inner.location.pathname.endsWith(startPage)) continue;
+      if (!inner.body || inner.body.innerText.trim() === '') continue;
+      if (shown(frame)) return true;
+    }
+    return false;
+  };
+
+  const frame = () => {
+    const now = performance.now();
+    if (text && bench.marks.text === undefined && textNode && shown(textNode.parentElement)) {
+      bench.marks.text = now;
+    }
+    if (startPage && bench.marks.startPage === undefined && startPageShown()) {
+      bench.marks.startPage = now;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function launch(executablePath) {
+  return chromium.launch({ executablePath, headless: true });
+}
+
+/**
+ * One start in a fresh context (empty cache and storage apart from `storage`, JSON-encoded).
+ * `waitFor` names the marks to wait for; `act(page)` runs once they are there.
+ */
+async function openOnce(browser, { url, storage = {}, text, startPage = false, waitFor, act }) {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
+  const requests = [];
+  const errors = [];
+  context.on('request', (request) => {
+    requests.push({ url: request.url(), method: request.method() });
+  });
+  const seed = Object.fromEntries(
+    Object.entries(storage).map(([key, value]) => [key, JSON.stringify(value)]),
+  );
+  await context.addInitScript(inPageProbe, {
+    seed,
+    text,
+    startPage: startPage ? START_PAGE : undefined,
+  });
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(url);
+    const marks = () => page.evaluate(() => window.__bench.marks);
+    const until = (names) =>
+      page.waitForFunction(
+        (wanted) => wanted.every((name) => window.__bench?.marks[name] !== undefined),
+        names,
+        { timeout: TIMEOUT_MS, polling: 50 },
+      );
+    try {
+      await until(waitFor);
+      if (act) await act(page, until);
+    } catch (error) {
+      const detail = errors.length ? `; page errors: ${errors.join(' | ')}` : '';
+      throw new Error(`${error.message.split('\n')[0]}${detail}`);
+    }
+    return { marks: await marks(), requests, errors };
+  } finally {
+    await context.close();
+  }
+}
+
+module.exports = { launch, openOnce, PHONE, START_PAGE };

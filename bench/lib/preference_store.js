@@ -1,0 +1,76 @@
+// The app's own preference store, compiled from its source and loaded in Node over an
+// in-memory backend that answers at once, so the figure is the store's own work.
+const fs = require('node:fs');
+const Module = require('node:module');
+const path = require('node:path');
+const ts = require('typescript');
+
+const { ROOT } = require('./build');
+
+const SOURCE = path.join(ROOT, 'src', 'norvikutils', 'plugins_utils', 'preference_store.ts');
+
+function loadStoreModule() {
+  const output = ts.transpileModule(fs.readFileSync(SOURCE, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+    fileName: SOURCE,
+  }).outputText;
+  const module = new Module(SOURCE);
+  module.filename = SOURCE;
+  module.paths = Module._nodeModulePaths(path.dirname(SOURCE));
+  // The native storage module is never used here: `load` takes the backend it reads.
+  module.require = (id) =>
+    id === '@react-native-async-storage/async-storage' ? { default: {} } : require(id);
+  module._compile(output, SOURCE);
+  return module.exports;
+}
+
+function memoryBackend(stored) {
+  const values = new Map(
+    Object.entries(stored).map(([key, value]) => [key, JSON.stringify(value)]),
+  );
+  return {
+    multiGet: async (keys) => keys.map((key) => [key, values.get(key) ?? null]),
+    setItem: async (key, value) => void values.set(key, value),
+    removeItem: async (key) => void values.delete(key),
+  };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * First acquisition (load every stored value) and the alert list's first read, in ms: median
+ * of `runs`, after as many unmeasured warm-up runs.
+ */
+async function measureStore({ alerts, runs = 31 }) {
+  const { PreferenceStore } = loadStoreModule();
+  const time = async (stored) => {
+    const backend = memoryBackend(stored);
+    const started = process.hrtime.bigint();
+    const store = await PreferenceStore.load(backend);
+    const loaded = process.hrtime.bigint();
+    store.getStringList('alert_list');
+    const read = process.hrtime.bigint();
+    return { load: Number(loaded - started) / 1e6, read: Number(read - loaded) / 1e6 };
+  };
+  const series = async (stored) => {
+    for (let i = 0; i < runs; i++) await time(stored);
+    const samples = [];
+    for (let i = 0; i < runs; i++) samples.push(await time(stored));
+    return {
+      load: median(samples.map((sample) => sample.load)),
+      read: median(samples.map((sample) => sample.read)),
+    };
+  };
+  const stored = { base_url: 'http://127.0.0.1/' };
+  return {
+    empty: await series({}),
+    full: await series({ ...stored, alert_list: alerts }),
+    count: alerts.length,
+  };
+}
+
+module.exports = { measureStore, median };

@@ -1,0 +1,187 @@
+// The table, printed and written to bench/results.md. The notes below NOTES_MARK in that file
+// are kept by hand and survive every run.
+const fs = require('node:fs');
+const prettier = require('prettier');
+
+const { median } = require('./preference_store');
+
+const NOTES_MARK =
+  '<!-- Notes below are kept by hand; bench/run.js rewrites only what is above. -->';
+
+const ms = (value) => `${value.toFixed(0)} ms`;
+const fine = (value) => (value < 1 ? `${(value * 1000).toFixed(0)} µs` : `${value.toFixed(1)} ms`);
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ratio = (value) => `${value.toFixed(2)}×`;
+
+function holds(ok) {
+  return ok ? 'yes' : '**no**';
+}
+
+function table(rows) {
+  const header = ['Figure', 'App', 'Blank / base', 'Ratio', 'Target', 'Holds'];
+  const lines = [header, header.map(() => '---'), ...rows];
+  return lines.map((cells) => `| ${cells.join(' | ')} |`).join('\n') + '\n';
+}
+
+async function report({
+  info,
+  runs,
+  openDelayMs,
+  startUp,
+  traffic,
+  sizes,
+  alerts,
+  store,
+  resultsFile,
+}) {
+  const appShown = median(startUp.app);
+  const overhead = appShown - openDelayMs;
+  const blankText = median(startUp.blank);
+  const startRatio = overhead / blankText;
+  const requests = Math.max(...traffic.counts);
+  const fetched = (sdk) => traffic.chunks.filter((chunk) => chunk.carries.includes(sdk));
+  const firestore = fetched('firestore');
+  const auth = fetched('auth');
+  const rawRatio = sizes.app.raw / sizes.blank.raw;
+  const gzipRatio = sizes.app.gzip / sizes.blank.gzip;
+  const androidRatio = sizes.appAndroid.raw / sizes.blankAndroid.raw;
+  const counts = Object.keys(alerts).map(Number);
+  const [fewest, most] = [Math.min(...counts), Math.max(...counts)];
+  const alertRatio = alerts[most].median / alerts[fewest].median;
+  const storeRatio = store.full.load / store.empty.load;
+
+  const rows = [
+    [
+      `Start-up overhead: start page shown − ${openDelayMs / 1000} s (median of ${runs}) vs blank first text`,
+      ms(overhead),
+      ms(blankText),
+      ratio(startRatio),
+      '≤ 1.20×',
+      holds(startRatio <= 1.2),
+    ],
+    [
+      'Warm start: requests to the server (most in one start)',
+      String(requests),
+      '',
+      '',
+      '1 (the probe)',
+      holds(Math.min(...traffic.counts) === 1 && requests === 1),
+    ],
+    [
+      'Warm start: Firestore / Auth code fetched',
+      `${firestore.length ? 'Firestore' : 'no Firestore'}, ${auth.length ? 'Auth' : 'no Auth'}`,
+      '',
+      '',
+      'neither',
+      holds(firestore.length === 0 && auth.length === 0),
+    ],
+    [
+      'Initial web JavaScript, raw',
+      kb(sizes.app.raw),
+      kb(sizes.blank.raw),
+      ratio(rawRatio),
+      '≤ 2×',
+      holds(rawRatio <= 2),
+    ],
+    [
+      'Initial web JavaScript, gzip -9',
+      kb(sizes.app.gzip),
+      kb(sizes.blank.gzip),
+      ratio(gzipRatio),
+      '≤ 2×',
+      holds(gzipRatio <= 2),
+    ],
+    [
+      'Android Hermes bundle',
+      kb(sizes.appAndroid.raw),
+      kb(sizes.blankAndroid.raw),
+      ratio(androidRatio),
+      '(reported)',
+      '',
+    ],
+    ...counts.map((count) => [
+      `Alerts screen: link clicked → first item shown, ${count.toLocaleString('en-US')} stored (median of ${alerts[count].samples.length})`,
+      ms(alerts[count].median),
+      count === fewest ? '' : `${ms(alerts[fewest].median)} (10)`,
+      count === fewest ? '' : ratio(alerts[count].median / alerts[fewest].median),
+      count === most ? '≤ 1.50×' : '',
+      count === most ? holds(alertRatio <= 1.5) : '',
+    ]),
+    [
+      `Preference store, first acquisition: ${store.count.toLocaleString('en-US')} alerts vs empty`,
+      fine(store.full.load),
+      fine(store.empty.load),
+      ratio(storeRatio),
+      '(reported)',
+      '',
+    ],
+    [
+      `Preference store, alert list read (${store.count.toLocaleString('en-US')})`,
+      fine(store.full.read),
+      '',
+      '',
+      '(reported)',
+      '',
+    ],
+  ];
+  const printed = table(rows);
+
+  const details = [
+    '## Details',
+    '',
+    `- Start page shown, each start (ms from navigation): ${startUp.app.map((v) => v.toFixed(0)).join(', ')}`,
+    `- Blank first text, each start (ms from navigation): ${startUp.blank.map((v) => v.toFixed(0)).join(', ')}`,
+    `- Requests to the server per warm start: ${traffic.counts.join(', ')}; in the busiest: ${
+      (traffic.sample ?? []).map((r) => `${r.method} ${new URL(r.url).pathname}`).join(', ') ||
+      'none'
+    }`,
+    `- Scripts fetched on warm starts: ${traffic.chunks
+      .map(
+        (chunk) => `${chunk.name}${chunk.carries.length ? ` (${chunk.carries.join(', ')})` : ''}`,
+      )
+      .join(', ')}`,
+    `- App scripts loaded by index.html: ${sizes.app.scripts.join(', ')}`,
+    `- App chunks loaded on demand: ${
+      sizes.app.lazy
+        .map(
+          (chunk) =>
+            `${chunk.name} ${kb(chunk.raw)}${chunk.carries.length ? ` (${chunk.carries.join(', ')})` : ''}`,
+        )
+        .join(', ') || 'none'
+    }`,
+    `- Alerts screen samples (ms): ${counts
+      .map((count) => `${count}: ${alerts[count].samples.map((v) => v.toFixed(0)).join(', ')}`)
+      .join('; ')}`,
+    startUp.errors.length
+      ? `- Page errors during start-ups: ${[...new Set(startUp.errors)].join(' | ')}`
+      : '',
+  ].filter(Boolean);
+
+  const generated = [
+    '# Benchmarks',
+    '',
+    'Written by `npm run bench` (bench/run.js). Every figure of the app stands beside the blank',
+    'reference app (bench/blank: the same Expo and React Native, one screen with a text), exported',
+    'and measured in the same run.',
+    '',
+    `Machine: ${info.cpu}, nproc ${info.nproc}, ${info.memoryGb} GiB, ${info.system}; Node ${info.node};`,
+    `headless Chromium ${info.chromium}; load average at the start ${info.load}.`,
+    '',
+    printed,
+    ...details,
+    '',
+  ].join('\n');
+
+  let notes = `${NOTES_MARK}\n`;
+  if (fs.existsSync(resultsFile)) {
+    const old = fs.readFileSync(resultsFile, 'utf8');
+    const at = old.indexOf(NOTES_MARK);
+    if (at !== -1) notes = old.slice(at);
+  }
+  // Formatted as `npm run lint` wants it, so a fresh run leaves the tree clean.
+  const options = { ...(await prettier.resolveConfig(resultsFile)), parser: 'markdown' };
+  fs.writeFileSync(resultsFile, await prettier.format(`${generated}\n${notes}`, options));
+  return { table: await prettier.format(printed, options), file: resultsFile };
+}
+
+module.exports = { report };

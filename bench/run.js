@@ -1,0 +1,258 @@
+#!/usr/bin/env node
+// `npm run bench`: exports the app and the blank reference app, measures both in headless
+// Chromium against the demo server, prints the table and writes bench/results.md.
+//
+//   npm run bench -- --runs 9          start-ups per app (default 7, at least 5)
+//   npm run bench -- --skip-build      measure the exports already in bench/build/
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const net = require('node:net');
+const os = require('node:os');
+const path = require('node:path');
+
+const { startStaticServer } = require('../e2e/static_server');
+const { startDemoServer, loadConfig } = require('../scripts/demo_server/server.js');
+const { buildAll, outputDir, BUILD } = require('./lib/build');
+const { launch, openOnce } = require('./lib/browser');
+const { measureStore, median } = require('./lib/preference_store');
+const { report } = require('./lib/report');
+const { webSizes, androidSizes, codeIn } = require('./lib/sizes');
+
+const HOST = '127.0.0.1';
+// The splash screen waits this long after its checks before it opens the pages.
+const OPEN_DELAY_MS = 2000;
+const BLANK_TEXT = 'Blank reference';
+const ALERT_COUNTS = [10, 1000, 10000];
+const ALERT_RUNS = 5;
+// Requests a start makes after the start page shows still count as the start's.
+const SETTLE_MS = 1500;
+
+function option(name) {
+  const index = process.argv.indexOf(name);
+  return index === -1 ? undefined : (process.argv[index + 1] ?? '');
+}
+
+function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error(
+    'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, HOST, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function alertEntries(count) {
+  return Array.from({ length: count }, (_, i) =>
+    JSON.stringify({
+      title: `Notice ${i}`,
+      body: `Bench alert #${i}.`,
+      date: '2021-07-05 15:07:00',
+    }),
+  );
+}
+
+function step(text) {
+  process.stdout.write(`${text}\n`);
+}
+
+function machine(browserVersion) {
+  let system = os.type();
+  try {
+    const release = fs.readFileSync('/etc/os-release', 'utf8');
+    system = /^PRETTY_NAME="?([^"\n]+)"?/m.exec(release)?.[1] ?? system;
+  } catch {
+    // not Linux: os.type() will do
+  }
+  return {
+    cpu: os.cpus()[0]?.model.trim() ?? 'unknown',
+    nproc: os.availableParallelism(),
+    memoryGb: Math.round(os.totalmem() / 2 ** 30),
+    system,
+    node: process.version,
+    chromium: browserVersion,
+    load: os
+      .loadavg()
+      .map((value) => value.toFixed(2))
+      .join(' '),
+  };
+}
+
+async function measureStartUp(browser, { appUrl, blankUrl, demo, runs }) {
+  const appStart = () =>
+    openOnce(browser, {
+      url: appUrl,
+      storage: { base_url: demo.baseUrl },
+      startPage: true,
+      waitFor: ['startPage'],
+      act: (page) => page.waitForTimeout(SETTLE_MS),
+    });
+  const blankStart = () =>
+    openOnce(browser, { url: blankUrl, text: BLANK_TEXT, waitFor: ['text'] });
+
+  // One unmeasured start each warms the disk cache and the browser's code cache.
+  await appStart();
+  await blankStart();
+  const app = [];
+  const blank = [];
+  for (let i = 0; i < runs; i++) {
+    // Taking turns spreads any drift of a shared machine over both.
+    app.push(await appStart());
+    blank.push(await blankStart());
+  }
+  return { app, blank };
+}
+
+function warmStartTraffic(appRuns, demo, appWebDir) {
+  const demoOrigin = new URL(demo.url).origin;
+  const perRun = appRuns.map(({ requests }) =>
+    requests.filter((request) => new URL(request.url).origin === demoOrigin),
+  );
+  const chunks = new Map();
+  for (const { requests } of appRuns) {
+    for (const { url } of requests) {
+      const { pathname } = new URL(url);
+      if (!pathname.startsWith('/_expo/static/js/web/')) continue;
+      const file = path.join(appWebDir, pathname);
+      chunks.set(path.basename(pathname), fs.existsSync(file) ? codeIn(file) : []);
+    }
+  }
+  return {
+    counts: perRun.map((requests) => requests.length),
+    sample: perRun.find((requests) => requests.length === Math.max(...perRun.map((r) => r.length))),
+    chunks: [...chunks].map(([name, carries]) => ({ name, carries })),
+  };
+}
+
+async function measureAlerts(browser, { appUrl, demo }) {
+  const result = {};
+  for (const count of ALERT_COUNTS) {
+    const stored = alertEntries(count);
+    const samples = [];
+    for (let i = 0; i < ALERT_RUNS; i++) {
+      const { marks } = await openOnce(browser, {
+        url: appUrl,
+        storage: { base_url: demo.baseUrl, alert_list: stored },
+        startPage: true,
+        // The last stored entry is listed first.
+        text: `Bench alert #${count - 1}.`,
+        waitFor: ['startPage'],
+        act: async (page, until) => {
+          // Let the fade and any work after the start settle before the link is followed.
+          await page.waitForTimeout(500);
+          await page.frameLocator('iframe').locator('a[href*="notification.html"]').first().click();
+          await until(['click', 'text']);
+        },
+      });
+      samples.push(marks.text - marks.click);
+    }
+    result[count] = { median: median(samples), samples };
+  }
+  return result;
+}
+
+async function main() {
+  const runs = Math.max(5, Number(option('--runs') ?? 7));
+  const chromiumPath = findChromium();
+  const demoPort = await freePort();
+  const settings = {
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `${HOST}:${demoPort}`,
+    EXPO_PUBLIC_HTTP_TIMEOUT_MS: '5000',
+  };
+
+  if (!process.argv.includes('--skip-build')) {
+    step('Exporting the app and the blank app (web, then Android) ...');
+    const builds = await buildAll(settings);
+    for (const build of Object.values(builds)) {
+      step(`  ${build.project} ${build.platform}: ${build.seconds.toFixed(0)} s`);
+    }
+  }
+  const dirs = {
+    appWeb: outputDir('app', 'web'),
+    blankWeb: outputDir('blank', 'web'),
+    appAndroid: outputDir('app', 'android'),
+    blankAndroid: outputDir('blank', 'android'),
+  };
+  const sizes = {
+    app: webSizes(dirs.appWeb),
+    blank: webSizes(dirs.blankWeb),
+    appAndroid: androidSizes(dirs.appAndroid),
+    blankAndroid: androidSizes(dirs.blankAndroid),
+  };
+
+  // The port is the one baked into the export; the base URL is the server's root.
+  const demo = await startDemoServer({
+    host: HOST,
+    port: demoPort,
+    config: { ...loadConfig(), baseUrl: '/' },
+    log: () => {},
+  });
+  const appServer = await startStaticServer({ root: dirs.appWeb, host: HOST });
+  const blankServer = await startStaticServer({ root: dirs.blankWeb, host: HOST });
+  const browser = await launch(chromiumPath);
+  try {
+    const info = machine(browser.version());
+    step(`Measuring ${runs} start-ups of each ...`);
+    const startUp = await measureStartUp(browser, {
+      appUrl: appServer.url,
+      blankUrl: blankServer.url,
+      demo,
+      runs,
+    });
+    const traffic = warmStartTraffic(startUp.app, demo, dirs.appWeb);
+    step(`Measuring the alerts screen with ${ALERT_COUNTS.join(', ')} stored alerts ...`);
+    const alerts = await measureAlerts(browser, { appUrl: appServer.url, demo });
+    step('Measuring the preference store ...');
+    const store = await measureStore({ alerts: alertEntries(10000) });
+
+    const text = await report({
+      info,
+      runs,
+      openDelayMs: OPEN_DELAY_MS,
+      startUp: {
+        app: startUp.app.map(({ marks }) => marks.startPage),
+        blank: startUp.blank.map(({ marks }) => marks.text),
+        errors: startUp.app.flatMap(({ errors }) => errors),
+      },
+      traffic,
+      sizes,
+      alerts,
+      store,
+      resultsFile: path.join(__dirname, 'results.md'),
+    });
+    step('');
+    process.stdout.write(text.table);
+    step(
+      `\nWritten to ${path.relative(process.cwd(), text.file)} (exports in ${path.relative(process.cwd(), BUILD)}).`,
+    );
+  } finally {
+    await browser.close().catch(() => {});
+    await appServer.close();
+    await blankServer.close();
+    await demo.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    process.stderr.write(`bench: ${error.stack ?? error.message}\n`);
+    process.exit(1);
+  },
+);
