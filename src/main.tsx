@@ -1,6 +1,7 @@
-import React, { useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { registerRootComponent } from 'expo';
+import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import {
   useFonts,
@@ -21,18 +22,67 @@ import { Config } from './config/config';
 import { initFirebase } from './config/firebase';
 import { appSettings, SettingsError } from './config/settings';
 import { NorvikUtils } from './norvikutils/norvikutils';
+import { openWebView, START_PAGE } from './pages/splash_activity';
+import { WebviewPage } from './pages/webview_page';
 import { useAppExited } from './platform/app_exit';
 import { useBrowserBackKey } from './platform/back_key';
 import { allowPortraitOnly } from './platform/orientation';
 import { PhoneFrame } from './platform/phone_frame';
 
+const splashPicture = require('../asset/assets/images/splash.png');
+const splashPlain = require('../asset/assets/images/splashplain.png');
+const FOOTER_GREY = '#757575';
+
+function pictureAspect(source: ImageSourcePropType, fallback: number): number {
+  const size = Image.resolveAssetSource?.(source);
+  return size?.width && size.height ? size.width / size.height : fallback;
+}
+
+function SplashBackground() {
+  return (
+    <LinearGradient
+      colors={['#FFFFFF', Config.appColor]}
+      start={{ x: 0.5, y: 0 }}
+      end={{ x: 0.5, y: 1 }}
+      style={StyleSheet.absoluteFill}
+    >
+      <Image source={splashPlain} resizeMode="cover" style={StyleSheet.absoluteFill} />
+    </LinearGradient>
+  );
+}
+
 /** The first screen: hands the start-up checks to the library's loading screen. */
 export function SplashScreen() {
-  return (
-    <View style={styles.centred}>
-      <Text style={styles.title}>{Config.appName}</Text>
-    </View>
-  );
+  const context = NorvikUtils.useBuildContext();
+  // One discovery run per splash screen: the loading screen only ever waits for the first.
+  const [startupCheck] = useState(() => {
+    const check = Config.checkURL();
+    // Its failure is the loading screen's to handle; until that awaits it, it is not unhandled.
+    check.catch(() => undefined);
+    return check;
+  });
+  const open = () => {
+    openWebView(context).catch((error: unknown) =>
+      NorvikUtils.logD(`open web view error - ${String(error)}`),
+    );
+  };
+  return NorvikUtils.splashScreen({
+    image: (
+      <Image
+        source={splashPicture}
+        resizeMode="contain"
+        style={{ width: '100%', aspectRatio: pictureAspect(splashPicture, 2) }}
+      />
+    ),
+    background: <SplashBackground />,
+    footerColor: FOOTER_GREY,
+    appLink: Config.appLink,
+    startupCheck,
+    nextPage: <WebviewPage startPage={START_PAGE} />,
+    onLoggedIn: open,
+    onNotLoggedIn: open,
+    onNoLock: open,
+  });
 }
 
 export function MyApp() {

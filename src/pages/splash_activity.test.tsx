@@ -1,0 +1,129 @@
+import React from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { authenticateAsync } from 'expo-local-authentication';
+
+import { renderScreen } from '../../test/render_screen';
+import { Config } from '../config/config';
+import { SplashScreen } from '../main';
+import { NorvikUtils, type BuildContext } from '../norvikutils/norvikutils';
+// eslint-disable-next-line no-restricted-imports -- the store's hook for stored values in tests
+import { PreferenceStore } from '../norvikutils/plugins_utils/preference_store';
+import { openWebView, WEB_VIEW_DELAY_MS } from './splash_activity';
+
+jest.mock('./webview_page', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    WebviewPage: ({ startPage }: { startPage: string }) => <Text>web page host {startPage}</Text>,
+  };
+});
+jest.mock('../platform/store_update', () => ({
+  UPDATE_AVAILABLE: 2,
+  storeUpdateAvailability: async () => 1,
+}));
+jest.mock('expo-local-authentication', () => ({ authenticateAsync: jest.fn() }));
+
+const HOST = 'web page host assets/index.html';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(NorvikUtils.logger, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('SplashScreen', () => {
+  it.each([
+    ['not signed in (onNotLoggedIn)', {}, undefined],
+    ['signed in without app lock (onLoggedIn)', { login_status_key: true }, undefined],
+    [
+      'app lock, identity proven (onLoggedIn)',
+      { login_status_key: true, app_lock: true },
+      { success: true },
+    ],
+    [
+      'app lock on a phone without screen lock (onNoLock)',
+      { login_status_key: true, app_lock: true },
+      { success: false, error: 'not_enrolled' },
+    ],
+  ])(
+    'opens the web page host two seconds after the checks when %s',
+    async (_case, stored, unlock) => {
+      await PreferenceStore.setMockInitialValues(stored);
+      jest.mocked(authenticateAsync).mockResolvedValue(unlock as never);
+      jest.spyOn(Config, 'checkURL').mockResolvedValue(true);
+      const replace = jest.spyOn(NorvikUtils, 'pushReplacement');
+      renderScreen(<SplashScreen />);
+      await act(async () => {});
+      expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(WEB_VIEW_DELAY_MS - 1));
+      expect(replace).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(replace).toHaveBeenCalledTimes(1);
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(screen.getByText(HOST)).toBeOnTheScreen();
+      expect(screen.queryByTestId('loading-view')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['the server is not found', () => Promise.resolve(false)],
+    ['the discovery fails', () => Promise.reject(new Error('offline'))],
+  ])('shows the web page host at once, in place, when %s', async (_case, check) => {
+    await PreferenceStore.setMockInitialValues({});
+    jest.spyOn(Config, 'checkURL').mockImplementation(check);
+    const replace = jest.spyOn(NorvikUtils, 'pushReplacement');
+    renderScreen(<SplashScreen />);
+    await act(async () => {});
+    expect(screen.getByText(HOST)).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('stays on the loading view when identity is not proven', async () => {
+    await PreferenceStore.setMockInitialValues({ login_status_key: true, app_lock: true });
+    jest.mocked(authenticateAsync).mockResolvedValue({ success: false, error: 'user_cancel' });
+    jest.spyOn(Config, 'checkURL').mockResolvedValue(true);
+    renderScreen(<SplashScreen />);
+    await act(async () => {});
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
+    expect(screen.getByText('Authentication Failed')).toBeOnTheScreen();
+    expect(screen.queryByText(HOST)).toBeNull();
+  });
+
+  it('starts one discovery run however often it is built', async () => {
+    await PreferenceStore.setMockInitialValues({});
+    const check = jest.spyOn(Config, 'checkURL').mockReturnValue(new Promise(() => {}));
+    const app = () => (
+      <NavigationContainer>
+        <NorvikUtils.PageStack home={<SplashScreen />} />
+      </NavigationContainer>
+    );
+    const view = render(app());
+    await act(async () => {});
+    view.rerender(app());
+    await act(async () => {});
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('openWebView', () => {
+  it('waits two seconds, then replaces the screen and settles with its result', async () => {
+    const delays: number[] = [];
+    const replace = jest.spyOn(NorvikUtils, 'pushReplacement').mockResolvedValue('closed');
+    const context = {} as BuildContext;
+    await expect(
+      openWebView(context, async (ms) => {
+        delays.push(ms);
+        expect(replace).not.toHaveBeenCalled();
+      }),
+    ).resolves.toBe('closed');
+    expect(delays).toEqual([2000]);
+    expect(replace).toHaveBeenCalledWith(context, expect.anything());
+    const page = replace.mock.calls[0][1];
+    expect(page.props).toEqual({ startPage: 'assets/index.html' });
+  });
+});
