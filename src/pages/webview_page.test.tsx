@@ -124,7 +124,10 @@ describe('WebviewPage', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  const pressBack = () =>
+    act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
 
   it('shows the start page and warns on the first back press', async () => {
     renderScreen(<WebviewPage startPage="assets/index.html" />);
@@ -147,7 +150,6 @@ describe('WebviewPage', () => {
     expect(decision).toBe('allow');
 
     await pressBack();
-    await act(async () => {});
     expect(requested.goBacks).toBe(1);
     expect(screen.queryByText(EXIT_WARNING)).toBeNull();
   });
