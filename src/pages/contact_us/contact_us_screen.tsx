@@ -323,10 +323,22 @@ const styles = StyleSheet.create({
   // Two lines high from the start; longer text scrolls inside instead of growing the card.
   twoLineEntry: {
     lineHeight: ENTRY_LINE_HEIGHT,
-    height: ENTRY_LINE_HEIGHT * 2 + 24,
+    height: ENTRY_LINE_HEIGHT * 2,
+    paddingVertical: 0,
+    marginVertical: 12,
   },
   entryIcon: { marginLeft: 8 },
-  chooser: { width: '100%', color: CHOOSER_TEXT, fontFamily: Config.fontFutura },
+  chooser: {
+    width: '100%',
+    color: CHOOSER_TEXT,
+    fontFamily: Config.fontFutura,
+    // The browser's own select box would draw a frame of its own inside the card.
+    ...Platform.select({
+      web: { height: 48, borderWidth: 0, paddingHorizontal: 8, fontSize: 16 },
+      default: {},
+    }),
+    backgroundColor: 'transparent',
+  },
   chooserItem: { fontFamily: Config.fontFutura },
   submitArea: { height: 40, width: '100%', justifyContent: 'center', alignItems: 'center' },
   submitButton: {
