@@ -225,6 +225,23 @@ const CHECKS = [
     },
   },
   {
+    name: 'native libraries fit Gradle 9 and AGP 8',
+    check: ({ nativeLibraries }) => {
+      if (nativeLibraries.length === 0) return 'no autolinked libraries found';
+      return nativeLibraries
+        .flatMap(({ name, gradle, manifest }) => [
+          // jcenter() is gone from Gradle 9; AGP 8 needs a namespace, which React Native's
+          // Gradle plugin can take from an old manifest's package attribute.
+          /^\s*jcenter\s*\(\s*\)/m.test(gradle) ? `${name} uses jcenter()` : '',
+          /^\s*namespace\b/m.test(gradle) || /<manifest[^>]*\spackage="/.test(manifest)
+            ? ''
+            : `${name} has no namespace`,
+        ])
+        .filter(Boolean)
+        .join('; ');
+    },
+  },
+  {
     name: 'console prints only the plain lines',
     check: ({ consoleCalls }) => {
       const others = consoleCalls.filter(
@@ -297,6 +314,22 @@ function listFiles(dir, base = dir) {
       return entry.isDirectory() ? listFiles(full, base) : [path.relative(base, full)];
     })
     .sort();
+}
+
+/** The Gradle script and manifest text of each autolinked Android library. */
+function nativeLibraries(expoModules, rnDependencies) {
+  const dirs = [
+    ...expoModules.flatMap((m) => (m.projects ?? []).map((p) => [m.packageName, p.sourceDir])),
+    ...Object.entries(rnDependencies)
+      .filter(([, dep]) => dep.platforms?.android?.sourceDir)
+      .map(([name, dep]) => [name, dep.platforms.android.sourceDir]),
+  ];
+  const read = (file) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
+  return dirs.map(([name, dir]) => ({
+    name,
+    gradle: read(path.join(dir, 'build.gradle')) || read(path.join(dir, 'build.gradle.kts')),
+    manifest: read(path.join(dir, 'src', 'main', 'AndroidManifest.xml')),
+  }));
 }
 
 /** Every console call in the app's own source (tests aside), as `{at, code}`. */
@@ -387,6 +420,7 @@ async function collect(root) {
     },
     expoModules,
     rnDependencies,
+    nativeLibraries: nativeLibraries(expoModules, rnDependencies),
     consoleCalls: consoleCalls(root),
     bundleHead: fs.readFileSync(hbc).subarray(0, 4),
     releaseJs: fs.readFileSync(js, 'utf8'),

@@ -49,6 +49,18 @@ async function facts(change = {}) {
       'sp-react-native-in-app-updates': { platforms: { android: { sourceDir: '/n/sp/android' } } },
       'react-native-device-info': { platforms: { android: { sourceDir: '/n/di/android' } } },
     },
+    nativeLibraries: [
+      {
+        name: 'expo-application',
+        gradle: "android {\n  namespace 'expo.modules.application'\n}",
+        manifest: '',
+      },
+      {
+        name: 'react-native-device-info',
+        gradle: 'repositories {\n  // jcenter() was here\n  mavenCentral()\n}',
+        manifest: '<manifest xmlns:android="a"\n  package="com.learnium.RNDeviceInfo">',
+      },
+    ],
     consoleCalls: [
       { at: 'src/a.ts:1', code: "console.log('url - ' + url);" },
       { at: 'src/a.ts:2', code: 'console.log(`body - {${entries}}`);' },
@@ -159,6 +171,15 @@ describe('Android checks', () => {
       'store update library autolinked',
       { rnDependencies: { 'sp-react-native-in-app-updates': { platforms: { android: null } } } },
       'not linked: sp-react-native-in-app-updates, react-native-device-info',
+    ],
+    [
+      'native libraries fit Gradle 9 and AGP 8',
+      {
+        nativeLibraries: [
+          { name: 'old-dns', gradle: 'repositories {\n    jcenter()\n}', manifest: '<manifest>' },
+        ],
+      },
+      'old-dns uses jcenter(); old-dns has no namespace',
     ],
     ...[
       "console.log('res - ' + body);",
