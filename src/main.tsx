@@ -46,7 +46,7 @@ function SplashBackground() {
       end={{ x: 0.5, y: 1 }}
       style={StyleSheet.absoluteFill}
     >
-      <Image source={splashPlain} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Image source={splashPlain} resizeMode="cover" style={styles.fill} />
     </LinearGradient>
   );
 }
@@ -71,7 +71,8 @@ export function SplashScreen() {
       <Image
         source={splashPicture}
         resizeMode="contain"
-        style={{ width: '100%', aspectRatio: pictureAspect(splashPicture, 2) }}
+        // An explicit height keeps the browser from taking the picture's own size.
+        style={{ width: '100%', height: 'auto', aspectRatio: pictureAspect(splashPicture, 2) }}
       />
     ),
     background: <SplashBackground />,
@@ -146,6 +147,7 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
+  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 22, color: Config.appColor, marginBottom: 12 },
   problem: { fontSize: 16, color: '#B00020', textAlign: 'center' },
