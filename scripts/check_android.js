@@ -140,6 +140,7 @@ function metroModules(bundle) {
 const CHECKS = [
   {
     name: 'package id',
+    step: 'prebuild',
     check: ({ appGradle }) => {
       const found = [gradleValue(appGradle, 'applicationId'), gradleValue(appGradle, 'namespace')];
       return found.every((id) => id === identity.androidPackage)
@@ -149,6 +150,7 @@ const CHECKS = [
   },
   {
     name: 'main activity is sensorPortrait',
+    step: 'prebuild',
     check: ({ manifest }) => {
       const orientation = mainActivity(manifest)?.$['android:screenOrientation'];
       return orientation === 'sensorPortrait' ? '' : `screenOrientation is ${orientation}`;
@@ -156,6 +158,7 @@ const CHECKS = [
   },
   {
     name: 'queries for launched intents',
+    step: 'prebuild',
     check: ({ manifest }) => {
       const { pairs, packages } = declaredQueries(manifest);
       const missing = REQUIRED_QUERIES.filter(
@@ -167,6 +170,7 @@ const CHECKS = [
   },
   {
     name: 'screen-lock permissions',
+    step: 'prebuild',
     check: ({ manifest }) => {
       const granted = grantedPermissions(manifest);
       const missing = LOCK_PERMISSIONS.filter((p) => !granted.includes(p));
@@ -175,6 +179,7 @@ const CHECKS = [
   },
   {
     name: 'cleartext allowed (HTTP fallback probe)',
+    step: 'prebuild',
     check: ({ manifest }) => {
       const value = manifest.manifest.application?.[0]?.$['android:usesCleartextTraffic'];
       return value === 'true' ? '' : `usesCleartextTraffic is ${value}`;
@@ -182,6 +187,7 @@ const CHECKS = [
   },
   {
     name: 'no Firebase config file',
+    step: 'prebuild',
     check: ({ googleServicesFiles, appGradle }) => {
       if (googleServicesFiles.length > 0) return `found ${googleServicesFiles.join(', ')}`;
       return /google-services/.test(appGradle) ? 'build.gradle applies google-services' : '';
@@ -189,6 +195,7 @@ const CHECKS = [
   },
   {
     name: 'local pages in the APK assets',
+    step: 'prebuild',
     check: ({ pages }) => {
       if (!pages.copied.includes('index.html')) return 'assets/index.html not in the APK assets';
       const missing = pages.source.filter((file) => !pages.copied.includes(file));
@@ -199,6 +206,7 @@ const CHECKS = [
   },
   {
     name: 'adaptive app icon',
+    step: 'prebuild',
     check: ({ iconForegrounds, colors }) => {
       if (iconForegrounds === 0) return 'no mipmap ic_launcher_foreground';
       const background = /<color name="iconBackground">([^<]+)</.exec(colors)?.[1];
@@ -207,6 +215,7 @@ const CHECKS = [
   },
   {
     name: 'host-lookup module autolinked',
+    step: 'autolinking',
     check: ({ expoModules, root }) => {
       const dir = path.join(root, HOST_LOOKUP_DIR) + path.sep;
       const linked = expoModules.some((m) =>
@@ -217,6 +226,7 @@ const CHECKS = [
   },
   {
     name: 'store update library autolinked',
+    step: 'autolinking',
     check: ({ rnDependencies }) => {
       const missing = STORE_UPDATE_LIBRARIES.filter(
         (name) => !rnDependencies[name]?.platforms?.android?.sourceDir,
@@ -226,6 +236,7 @@ const CHECKS = [
   },
   {
     name: 'native libraries fit Gradle 9 and AGP 8',
+    step: 'autolinking',
     check: ({ nativeLibraries }) => {
       if (nativeLibraries.length === 0) return 'no autolinked libraries found';
       return nativeLibraries
@@ -243,6 +254,7 @@ const CHECKS = [
   },
   {
     name: 'console prints only the plain lines',
+    step: 'source',
     check: ({ consoleCalls }) => {
       const others = consoleCalls.filter(
         ({ code }) => !PLAIN_CONSOLE_LINE.test(code) && !CONSOLE_PROBLEM_LINE.test(code),
@@ -252,6 +264,7 @@ const CHECKS = [
   },
   {
     name: 'Hermes bytecode bundle',
+    step: 'export',
     check: ({ bundleHead }) =>
       bundleHead.subarray(0, 4).equals(HERMES_MAGIC)
         ? ''
@@ -259,6 +272,7 @@ const CHECKS = [
   },
   {
     name: 'release bundle has __DEV__ false',
+    step: 'export',
     check: ({ releaseJs }) => {
       if (!/^var [^;]*\b__DEV__=false\b/.test(releaseJs))
         return 'prelude does not set __DEV__=false';
@@ -268,6 +282,7 @@ const CHECKS = [
   },
   {
     name: 'release debug log is silent',
+    step: 'export',
     check: ({ releaseJs }) => {
       const probe = probeDebugLog(releaseJs);
       if (probe.problem) return probe.problem;
@@ -278,7 +293,8 @@ const CHECKS = [
 ];
 
 function runChecks(facts) {
-  return CHECKS.map(({ name, check }) => {
+  return CHECKS.map(({ name, step, check }) => {
+    if (facts.failedSteps?.[step]) return { name, problem: `not checked: ${step} failed` };
     let problem;
     try {
       problem = check(facts);
@@ -369,62 +385,70 @@ function exportedBundle(root, outputDir, extraArgs) {
   return path.join(dir, '_expo', 'static', 'js', 'android', bundles[0]);
 }
 
+/** Each step gathers its facts on its own, so one failing step still lets the others report. */
+const STEPS = {
+  prebuild: async (root) => {
+    const { AndroidConfig } = require('expo/config-plugins');
+    run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], root);
+    const android = path.join(root, 'android');
+    const main = path.join(android, 'app', 'src', 'main');
+    const res = path.join(main, 'res');
+    return {
+      manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(main, 'AndroidManifest.xml'),
+      ),
+      appGradle: fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8'),
+      colors: fs.readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8'),
+      iconForegrounds: fs
+        .readdirSync(res)
+        .filter((dir) => dir.startsWith('mipmap-'))
+        .filter((dir) =>
+          fs.readdirSync(path.join(res, dir)).some((f) => f.startsWith('ic_launcher_foreground')),
+        ).length,
+      googleServicesFiles: [
+        path.join(root, 'google-services.json'),
+        path.join(android, 'app', 'google-services.json'),
+      ]
+        .filter((file) => fs.existsSync(file))
+        .map((file) => path.relative(root, file)),
+      pages: {
+        source: listFiles(path.join(root, 'public', 'assets')),
+        copied: listFiles(path.join(main, 'assets', 'assets')),
+      },
+    };
+  },
+  autolinking: (root) => {
+    const autolinking = (command) =>
+      JSON.parse(
+        run('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], root),
+      );
+    const expoModules = autolinking('resolve').modules;
+    const rnDependencies = autolinking('react-native-config').dependencies;
+    return {
+      expoModules,
+      rnDependencies,
+      nativeLibraries: nativeLibraries(expoModules, rnDependencies),
+    };
+  },
+  source: (root) => ({ consoleCalls: consoleCalls(root) }),
+  export: (root) => ({
+    bundleHead: fs.readFileSync(exportedBundle(root, 'export-hbc', [])).subarray(0, 4),
+    releaseJs: fs.readFileSync(exportedBundle(root, 'export-js', ['--no-bytecode']), 'utf8'),
+  }),
+};
+
 async function collect(root) {
-  const { AndroidConfig } = require('expo/config-plugins');
-  const step = (text) => console.log(`… ${text}`);
-
-  step('expo prebuild --platform android --no-install --clean');
-  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], root);
-  const android = path.join(root, 'android');
-  const main = path.join(android, 'app', 'src', 'main');
-  const res = path.join(main, 'res');
-
-  step('autolinking');
-  const expoModules = JSON.parse(
-    run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], root),
-  ).modules;
-  const rnDependencies = JSON.parse(
-    run(
-      'npx',
-      ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
-      root,
-    ),
-  ).dependencies;
-
-  step('expo export --platform android (Hermes, then plain JS)');
-  const hbc = exportedBundle(root, 'export-hbc', []);
-  const js = exportedBundle(root, 'export-js', ['--no-bytecode']);
-
-  return {
-    root,
-    manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
-      path.join(main, 'AndroidManifest.xml'),
-    ),
-    appGradle: fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8'),
-    colors: fs.readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8'),
-    iconForegrounds: fs
-      .readdirSync(res)
-      .filter((dir) => dir.startsWith('mipmap-'))
-      .filter((dir) =>
-        fs.readdirSync(path.join(res, dir)).some((f) => f.startsWith('ic_launcher_foreground')),
-      ).length,
-    googleServicesFiles: [
-      path.join(root, 'google-services.json'),
-      path.join(android, 'app', 'google-services.json'),
-    ]
-      .filter((file) => fs.existsSync(file))
-      .map((file) => path.relative(root, file)),
-    pages: {
-      source: listFiles(path.join(root, 'public', 'assets')),
-      copied: listFiles(path.join(main, 'assets', 'assets')),
-    },
-    expoModules,
-    rnDependencies,
-    nativeLibraries: nativeLibraries(expoModules, rnDependencies),
-    consoleCalls: consoleCalls(root),
-    bundleHead: fs.readFileSync(hbc).subarray(0, 4),
-    releaseJs: fs.readFileSync(js, 'utf8'),
-  };
+  const facts = { root, failedSteps: {} };
+  for (const [step, gather] of Object.entries(STEPS)) {
+    console.log(`… ${step}`);
+    try {
+      Object.assign(facts, await gather(root));
+    } catch (error) {
+      facts.failedSteps[step] = error.message;
+      console.log(`FAIL  ${step}: ${error.message}`);
+    }
+  }
+  return facts;
 }
 
 function report(results) {

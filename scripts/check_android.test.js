@@ -225,6 +225,14 @@ describe('Android checks', () => {
       { name, problem: expect.stringContaining(problem) },
     ]);
   });
+  it('marks the checks of a failed step as not checked and still runs the rest', async () => {
+    const results = runChecks(await facts({ failedSteps: { export: 'metro failed' } }));
+    expect(results.filter((r) => r.problem)).toEqual([
+      { name: 'Hermes bytecode bundle', problem: 'not checked: export failed' },
+      { name: 'release bundle has __DEV__ false', problem: 'not checked: export failed' },
+      { name: 'release debug log is silent', problem: 'not checked: export failed' },
+    ]);
+  });
 });
 
 describe('probeDebugLog', () => {
