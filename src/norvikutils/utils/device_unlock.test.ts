@@ -1,16 +1,11 @@
 import { authenticateAsync } from 'expo-local-authentication';
+import { UnavailabilityError } from 'expo-modules-core';
 
 import { UnlockDevice, UnlockDeviceStatus } from './device_unlock';
 
 jest.mock('expo-local-authentication', () => ({ authenticateAsync: jest.fn() }));
 
 const authenticate = jest.mocked(authenticateAsync);
-
-function unavailable(): Error {
-  return Object.assign(new Error('authenticateAsync is not available on web'), {
-    code: 'ERR_UNAVAILABLE',
-  });
-}
 
 describe('UnlockDevice.unlockDevice', () => {
   it('asks once, with our reason and the PIN or pattern allowed', async () => {
@@ -59,7 +54,10 @@ describe('UnlockDevice.unlockDevice', () => {
   });
 
   it('takes a platform without screen-lock authentication (the browser) as no lock', async () => {
-    authenticate.mockRejectedValue(unavailable());
+    // What the browser build of the library throws.
+    authenticate.mockRejectedValue(
+      new UnavailabilityError('expo-local-authentication', 'authenticateAsync'),
+    );
     await expect(UnlockDevice.unlockDevice()).resolves.toBe(UnlockDeviceStatus.NO_LOCK);
   });
 
