@@ -91,6 +91,9 @@ const defaultDependencies: LinkRouterDependencies = {
 export class LinkRouter {
   private readonly deps: LinkRouterDependencies;
 
+  /** The action started by the latest cancelled request; settles once it is over. */
+  lastAction: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly host: ControllerHolder,
     private readonly context: BuildContext,
@@ -112,9 +115,6 @@ export class LinkRouter {
     });
     return 'cancel';
   };
-
-  /** The action started by the latest cancelled request; settles once it is over. */
-  lastAction: Promise<void> = Promise.resolve();
 
   private async run(action: Exclude<LinkAction, { kind: 'allow' }>): Promise<void> {
     if (action.needsOnline && !(await this.deps.checkInternet().isConnected())) {

@@ -52,9 +52,9 @@ export class _WebviewPageState {
   }
 }
 
-export function WebviewPage({ startPage, clock }: { startPage: string; clock?: Clock }) {
+export function WebviewPage({ startPage }: { startPage: string }) {
   const context = NorvikUtils.useBuildContext();
-  const [state] = useState(() => new _WebviewPageState(clock));
+  const [state] = useState(() => new _WebviewPageState());
   const router = useMemo(() => new LinkRouter(state, context), [state, context]);
   useBackKey(state.handleBack);
 
