@@ -3,7 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import identity from './src/config/app_identity.json';
 
 const APP_COLOR = '#4C5765';
-const LOGO = './asset/assets/images/logo.png';
+const IMAGES = './asset/assets/images';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -12,11 +12,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: identity.version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  icon: LOGO,
+  icon: `${IMAGES}/logo.png`,
   android: {
     package: identity.androidPackage,
     versionCode: 1,
-    adaptiveIcon: { foregroundImage: LOGO, backgroundColor: APP_COLOR },
+    adaptiveIcon: { foregroundImage: `${IMAGES}/adaptive_icon.png`, backgroundColor: APP_COLOR },
     // The app reads and writes no shared files.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',

@@ -147,3 +147,11 @@ const images = path.resolve(path.dirname(process.argv[1]), '..', 'asset', 'asset
 fs.mkdirSync(images, { recursive: true });
 fs.writeFileSync(path.join(images, 'logo.png'), encodePng(512, render(512, crest)));
 fs.writeFileSync(path.join(images, 'norviklogo.png'), encodePng(256, render(256, makerMark)));
+// Android masks the adaptive icon's foreground to its middle two thirds: the crest at half size.
+fs.writeFileSync(
+  path.join(images, 'adaptive_icon.png'),
+  encodePng(
+    432,
+    render(432, (x, y) => crest(x / 0.5, y / 0.5)),
+  ),
+);
