@@ -102,13 +102,16 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <PhoneFrame>
-        <NavigationContainer
-          ref={navigation}
-          theme={Config.appThemeData.navigation}
-          documentTitle={{ formatter: () => Config.appName }}
-        >
-          <NorvikUtils.PageStack home={<SplashScreen />} />
-        </NavigationContainer>
+        {/* The error view's "Retry" restarts the app from its first screen. */}
+        <NorvikUtils.RestartWidget>
+          <NavigationContainer
+            ref={navigation}
+            theme={Config.appThemeData.navigation}
+            documentTitle={{ formatter: () => Config.appName }}
+          >
+            <NorvikUtils.PageStack home={<SplashScreen />} />
+          </NavigationContainer>
+        </NorvikUtils.RestartWidget>
         <Toast config={NorvikUtils.toastConfig} />
       </PhoneFrame>
       <StatusBar style="light" />
