@@ -490,4 +490,4 @@ async function mainCli() {
 
 if (require.main === module) mainCli();
 
-module.exports = { CHECKS, runChecks, probeDebugLog, metroModules, HERMES_MAGIC };
+module.exports = { CHECKS, runChecks, probeDebugLog, HERMES_MAGIC };
