@@ -1,11 +1,11 @@
-import { Linking } from 'react-native';
+import { canOpenUrl, openUrl } from '../../platform/url_opener';
 
 export const UrlLauncherUtils = {
   async launchURL(url: string): Promise<void> {
-    if (!(await Linking.canOpenURL(url))) {
+    if (!(await canOpenUrl(url))) {
       throw new Error(`Could not launch ${url}`);
     }
     // The launcher's own answer is not looked at: once it has tried, the launch is done.
-    await Linking.openURL(url);
+    await openUrl(url);
   },
 };
