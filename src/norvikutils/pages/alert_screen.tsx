@@ -10,7 +10,9 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { useNavigation, useTheme } from '@react-navigation/native';
-import { format, isValid, parseISO } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 import { NorvikUtils } from '../norvikutils';
 import { Preferences } from '../plugins_utils/preferences';
