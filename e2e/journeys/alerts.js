@@ -1,0 +1,46 @@
+const assert = require('node:assert/strict');
+
+const { journey } = require('../env');
+const { followLink, startedApp, storedValue, toastShown } = require('../screens');
+
+// Stored oldest first, as the writer appends them.
+const STORED = [
+  { title: 'Admissions', body: 'Admissions for 2026 are open', date: '2021-07-05 15:07:00' },
+  { title: 'Exams', body: 'Hall tickets are ready', date: '2021-12-31 00:30:00' },
+  { title: 'Campus', body: 'The library opens on Sunday', date: '2022-01-15 09:05:00' },
+];
+
+journey('the notification link: stored alerts newest first, cleared after "Yes"', async (t) => {
+  const app = await startedApp(t, {
+    storage: { alert_list: STORED.map((alert) => JSON.stringify(alert)) },
+  });
+  await followLink(app, 'notification.html');
+  await app.page.getByText('Alerts', { exact: true }).waitFor();
+
+  const items = app.page.getByTestId('alert-item');
+  await items.first().waitFor();
+  const shown = (await items.allInnerTexts()).map((text) => text.split('\n').map((l) => l.trim()));
+  assert.deepEqual(shown, [
+    ['The library opens on Sunday', 'Campus', '15 Jan, 22', '09:05 AM'],
+    ['Hall tickets are ready', 'Exams', '31 Dec, 21', '12:30 AM'],
+    ['Admissions for 2026 are open', 'Admissions', '05 Jul, 21', '03:07 PM'],
+  ]);
+  await app.shot('10-alerts');
+
+  const clearAll = app.page.getByRole('button', { name: 'Clear All' });
+  await clearAll.click();
+  await app.page.getByText('Do you Really want to Clear the List?').waitFor();
+  await app.page.getByText('Warning', { exact: true }).waitFor();
+  await app.shot('11-alerts-confirm');
+  await app.page.getByRole('button', { name: 'No', exact: true }).click();
+  await app.page.getByText('Do you Really want to Clear the List?').waitFor({ state: 'hidden' });
+  assert.equal(await items.count(), 3, '"No" keeps the list');
+
+  await clearAll.click();
+  await app.page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await app.page.getByText('No Alerts', { exact: true }).waitFor();
+  await toastShown(app, 'Cleared');
+  await app.shot('12-alerts-cleared');
+  assert.equal(await items.count(), 0);
+  assert.deepEqual((await storedValue(app, 'alert_list')) ?? [], []);
+});

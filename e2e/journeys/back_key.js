@@ -1,0 +1,44 @@
+const assert = require('node:assert/strict');
+
+const { journey, waitFor } = require('../env');
+const {
+  backKey,
+  followLink,
+  startedApp,
+  toastOpacity,
+  toastShown,
+  webViewUrl,
+} = require('../screens');
+
+const EXIT_WARNING = 'Press Again to Exit';
+
+async function pageShown(app, name) {
+  await waitFor(() => webViewUrl(app)?.endsWith(`/assets/${name}`), 5000, name);
+  await app.web.locator('body').waitFor();
+}
+
+journey('the back key walks back through two pages, warns, then leaves the app', async (t) => {
+  const app = await startedApp(t);
+  await followLink(app, 'about.html');
+  await pageShown(app, 'about.html');
+  await followLink(app, 'courses.html');
+  await pageShown(app, 'courses.html');
+
+  // Focus is inside the web view now: its Escape must reach the app as the back key.
+  await backKey(app);
+  await pageShown(app, 'about.html');
+  await backKey(app);
+  await pageShown(app, 'index.html');
+  assert.equal(await toastOpacity(app, EXIT_WARNING), 0, 'no warning while there was history');
+
+  await backKey(app);
+  const warnedAt = Date.now();
+  await toastShown(app, EXIT_WARNING);
+  await app.shot('13-press-again');
+  assert.ok((await app.page.locator('iframe').count()) === 1, 'the first press keeps the app');
+
+  await backKey(app);
+  assert.ok(Date.now() - warnedAt < 2000, 'the second press came inside the two seconds');
+  await waitFor(async () => (await app.page.locator('iframe').count()) === 0, 5000, 'app left');
+  assert.equal((await app.page.locator('body').innerText()).trim(), '');
+});

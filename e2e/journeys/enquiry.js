@@ -1,0 +1,109 @@
+const assert = require('node:assert/strict');
+
+const { loadConfig } = require('../../scripts/demo_server/server.js');
+const { journey, setDemoModes, waitFor } = require('../env');
+const {
+  backKey,
+  followLink,
+  loadingView,
+  startPageShown,
+  startedApp,
+  toastShown,
+  webViewUrl,
+} = require('../screens');
+
+const { subjects, courses } = loadConfig();
+
+function enquiryTitle(app) {
+  return app.page.getByText('Enquiry', { exact: true });
+}
+
+function entry(app, label) {
+  return app.page.getByLabel(label, { exact: true });
+}
+
+journey(
+  'the enquiry link: the server lists, each validation toast in order, a valid enquiry, Escape back',
+  async (t) => {
+    const app = await startedApp(t);
+    await followLink(app, 'enquiry.html');
+    await enquiryTitle(app).waitFor();
+
+    const subject = entry(app, 'Enquiry Subject');
+    const course = entry(app, 'Course Interested');
+    await subject.waitFor();
+    assert.deepEqual(await subject.locator('option').allTextContents(), subjects);
+    assert.deepEqual(await course.locator('option').allTextContents(), courses);
+    assert.equal(await subject.inputValue(), subjects[0]);
+    assert.equal(await course.inputValue(), courses[0]);
+    await app.shot('04-enquiry-form');
+
+    const submit = app.page.getByRole('button', { name: 'SUBMIT' });
+    // Each press fixes the fault the previous toast named and meets the next test in line.
+    const presses = [
+      [{}, 'Please Enter Your Name'],
+      [{ Name: 'Asha Rao' }, 'Please Enter Your Father Name'],
+      [{ 'Father Name': 'Ravi Rao' }, 'Please Enter Your Email'],
+      [{ Email: 'asha@telvora' }, 'Please Enter Your Phone'],
+      [{ Phone: '98765' }, 'Please Enter Address'],
+      [{ Address: '12 Lake Road, Chennai' }, 'Please Check Your Phone Number'],
+      [{ Phone: '9876543210' }, 'Please Check Your E-Mail'],
+    ];
+    for (const [fills, expected] of presses) {
+      for (const [label, text] of Object.entries(fills)) await entry(app, label).fill(text);
+      await submit.click();
+      await toastShown(app, expected);
+      if (expected === 'Please Enter Your Name') await app.shot('05-enquiry-toast');
+    }
+    assert.ok(
+      !app.consoleLines.some((line) => line.startsWith('body - ')),
+      'no body before a valid form',
+    );
+
+    await subject.selectOption(subjects[2]);
+    await course.selectOption(courses.at(-1));
+    await entry(app, 'Email').fill('asha@telvora.example');
+    await entry(app, 'Message').fill('Are hostel rooms shared?');
+    await submit.click();
+    const body = await app.consoleLine((line) => line.startsWith('body - '));
+    assert.equal(
+      body,
+      'body - {name: Asha Rao, email: asha@telvora.example, subject: ' +
+        `${subjects[2]}, phone: 9876543210, msgdetails: Are hostel rooms shared?, ` +
+        `father_name: Ravi Rao, course_interested: ${courses.at(-1)}, address: 12 Lake Road, Chennai}`,
+    );
+    // Submitting keeps the form as it was.
+    assert.equal(await entry(app, 'Name').inputValue(), 'Asha Rao');
+    await app.shot('06-enquiry-filled');
+
+    await backKey(app);
+    await enquiryTitle(app).waitFor({ state: 'hidden' });
+    await startPageShown(app);
+    assert.match(webViewUrl(app), /\/assets\/index\.html$/);
+    assert.equal(await app.page.getByText('Press Again to Exit').count(), 0);
+  },
+);
+
+journey('server lists failing: the error view with "Exit App" and "Retry"', async (t) => {
+  await setDemoModes({ lists: 'error' });
+  t.after(() => setDemoModes({ reset: true }));
+  const app = await startedApp(t);
+  await followLink(app, 'enquiry.html');
+
+  await app.page.getByText('Something went Wrong').waitFor();
+  await app.page.getByText('Sorry for the Inconvinence.').waitFor();
+  const buttons = app.page.getByRole('button', { name: /^(Exit App|Retry)$/ });
+  assert.deepEqual(await buttons.allInnerTexts(), ['Exit App', 'Retry']);
+  await app.shot('07-enquiry-error');
+
+  // Retry starts the app again from its first screen.
+  await app.page.getByRole('button', { name: 'Retry' }).click();
+  await loadingView(app).waitFor();
+  await startPageShown(app);
+
+  await followLink(app, 'enquiry.html');
+  await app.page.getByText('Something went Wrong').waitFor();
+  await app.page.getByRole('button', { name: 'Exit App' }).click();
+  await waitFor(async () => (await app.page.locator('iframe').count()) === 0, 5000, 'app gone');
+  assert.equal((await app.page.locator('body').innerText()).trim(), '');
+});

@@ -1,0 +1,108 @@
+const assert = require('node:assert/strict');
+
+const { env, journey, openApp, waitFor, stopDemo, startDemo } = require('../env');
+const { startPageShown, loadingView, storedValue } = require('../screens');
+
+// The splash screen waits this long after a successful start before it opens the pages.
+const OPEN_DELAY_MS = 2000;
+// Delay, fade and a loaded machine's jitter.
+const OPEN_DELAY_SLACK_MS = 2500;
+
+/** Notes when the probe of the demo server's base URL is first answered. */
+function watchProbe(app) {
+  const probe = { answeredAt: undefined };
+  app.page.on('response', (response) => {
+    if (response.request().method() === 'GET' && response.url() === env.demo.baseUrl) {
+      probe.answeredAt ??= Date.now();
+    }
+  });
+  return probe;
+}
+
+journey(
+  'first start on an empty store: Firestore read, probe, then the start page two seconds later',
+  async (t) => {
+    const app = await openApp({ open: false });
+    t.after(() => app.close());
+    const probe = watchProbe(app);
+
+    await app.start();
+    await loadingView(app).waitFor();
+    await app.shot('01-loading');
+
+    await startPageShown(app);
+    const shownAt = Date.now();
+    assert.ok(probe.answeredAt, 'the probe went to the stored base URL');
+    const waited = shownAt - probe.answeredAt;
+    assert.ok(waited >= OPEN_DELAY_MS - 50, `start page after ${waited} ms, expected two seconds`);
+    assert.ok(waited < OPEN_DELAY_MS + OPEN_DELAY_SLACK_MS, `start page only after ${waited} ms`);
+    await waitFor(async () => !(await loadingView(app).isVisible()), 5000, 'loading view gone');
+    await app.shot('02-start-page');
+
+    const requests = app.demoRequests();
+    assert.ok(
+      requests.some((r) => r.method === 'POST' && r.path.includes('documents:batchGet')),
+      'the Firestore document was read',
+    );
+    assert.ok(
+      requests.some((r) => r.method === 'GET' && r.path === new URL(env.demo.baseUrl).pathname),
+      'the probe reached the demo server',
+    );
+    assert.equal(await storedValue(app, 'base_url'), env.demo.baseUrl);
+  },
+);
+
+journey(
+  'a stored https URL that fails is reached over http, and the http form is stored',
+  async (t) => {
+    const httpsForm = env.demo.baseUrl.replace('http://', 'https://');
+    const app = await openApp({ storage: { base_url: httpsForm }, open: false });
+    t.after(() => app.close());
+    const failed = [];
+    app.page.on('requestfailed', (request) => failed.push(request.url()));
+
+    await app.start();
+    await startPageShown(app);
+    // Nothing speaks TLS on the demo port, so the stored form fails before the plain one answers.
+    assert.ok(failed.includes(httpsForm), `the https probe failed: ${failed.join(', ')}`);
+    assert.equal(await storedValue(app, 'base_url'), env.demo.baseUrl);
+    assert.ok(
+      !app.demoRequests().some((r) => r.path.includes('documents:batchGet')),
+      'a stored URL is not looked up again',
+    );
+  },
+);
+
+journey('no server anywhere: the pages at once, inside the loading screen', async (t) => {
+  await stopDemo();
+  t.after(() => startDemo());
+  const app = await openApp({ open: false });
+  t.after(() => app.close());
+
+  await app.start();
+  const loadedAt = Date.now();
+  await startPageShown(app);
+  const waited = Date.now() - loadedAt;
+  assert.ok(waited < OPEN_DELAY_MS, `start page after ${waited} ms, expected no delay`);
+  assert.equal(await storedValue(app, 'base_url'), '');
+  await app.shot('03-no-server');
+});
+
+journey(
+  'sign-in and app-lock flags set: no screen lock in the browser, so the start goes on',
+  async (t) => {
+    const app = await openApp({
+      open: false,
+      storage: { login_status_key: true, app_lock: true },
+    });
+    t.after(() => app.close());
+    const probe = watchProbe(app);
+
+    await app.start();
+    await startPageShown(app);
+    const waited = Date.now() - probe.answeredAt;
+    assert.ok(waited >= OPEN_DELAY_MS - 50, `start page after ${waited} ms, expected two seconds`);
+    assert.equal(await storedValue(app, 'app_lock'), true);
+    assert.equal(await app.page.getByText('Authentication Failed').count(), 0);
+  },
+);

@@ -1,0 +1,81 @@
+// How the journeys find the app's screens. Texts are the app's own.
+const { openApp, waitFor } = require('./env');
+
+/** The start-up screen's loading view (picture, spinner, footer). */
+function loadingView(app) {
+  return app.page.getByTestId('loading-view');
+}
+
+/** Waits until the web view shows the start page. */
+async function startPageShown(app, timeout = 15_000) {
+  await app.web.getByRole('heading', { name: 'Welcome to Telvora' }).waitFor({ timeout });
+}
+
+/** A fresh app, closed after the test, once it shows the start page. */
+async function startedApp(t, options) {
+  const app = await openApp(options);
+  t.after(() => app.close());
+  await startPageShown(app);
+  return app;
+}
+
+/** Follows a link of the page in the web view, found by its address. */
+async function followLink(app, hrefPart) {
+  await app.web.locator(`a[href*="${hrefPart}"]`).first().click();
+}
+
+/** The address of the page the web view shows now. */
+function webViewUrl(app) {
+  const frame = app.page.frames().find((f) => f !== app.page.mainFrame());
+  return frame?.url();
+}
+
+/** A value of the preference store, decoded the way the app stores it (JSON text). */
+async function storedValue(app, key) {
+  const text = await app.page.evaluate((k) => window.localStorage.getItem(k), key);
+  return text === null ? undefined : JSON.parse(text);
+}
+
+/**
+ * How much of the toast with this text the user sees, from 0 to 1. A hidden toast stays in the
+ * page, faded out and moved off the screen, so visibility alone does not tell.
+ */
+async function toastOpacity(app, text) {
+  const found = app.page.getByText(text, { exact: true });
+  if ((await found.count()) === 0) return 0;
+  return found.last().evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    if (box.bottom <= 0 || box.top >= window.innerHeight) return 0;
+    let opacity = 1;
+    for (let n = node; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+    return opacity;
+  });
+}
+
+/** Resolves once the toast with this text is on screen. */
+async function toastShown(app, text, timeout = 5000) {
+  await waitFor(async () => (await toastOpacity(app, text)) > 0.99, timeout, `toast "${text}"`);
+}
+
+/** Resolves once the toast with this text has gone (toasts stay two seconds). */
+async function toastGone(app, text, timeout = 5000) {
+  await waitFor(async () => (await toastOpacity(app, text)) < 0.05, timeout, `"${text}" gone`);
+}
+
+/** Plays the phone's back key. */
+async function backKey(app) {
+  await app.page.keyboard.press('Escape');
+}
+
+module.exports = {
+  loadingView,
+  startPageShown,
+  startedApp,
+  followLink,
+  webViewUrl,
+  storedValue,
+  toastShown,
+  toastGone,
+  toastOpacity,
+  backKey,
+};
