@@ -1,13 +1,43 @@
 #!/usr/bin/env node
-// The browser preview: the Expo web server at phone size.
+// The browser preview: the demo institution server, then the Expo web server at phone size with
+// the app's Firestore reads pointed at the demo server. Ctrl-C stops both.
 const { spawn } = require('node:child_process');
 
-const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
-const web = spawn('npx', ['expo', 'start', '--web', '--port', process.env.PORT ?? '8081'], {
-  stdio: 'inherit',
-  env,
+const { loadConfig, startDemoServer } = require('./demo_server/server');
+
+async function main() {
+  const config = loadConfig();
+  const port = Number(process.env.DEMO_PORT ?? config.port);
+  const demo = await startDemoServer({ host: config.host, port, config });
+  console.log(`[demo] listening on ${demo.url}, advertising base URL ${demo.baseUrl}`);
+
+  const env = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `${config.host}:${demo.port}`,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: config.projectId,
+  };
+  const web = spawn('npx', ['expo', 'start', '--web', '--port', process.env.PORT ?? '8081'], {
+    stdio: 'inherit',
+    env,
+  });
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    if (web.exitCode === null) web.kill('SIGINT');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  web.on('exit', async (code) => {
+    await demo.close();
+    process.exit(code ?? 0);
+  });
+}
+
+main().catch((error) => {
+  console.error(`preview: ${error.message}`);
+  process.exit(1);
 });
-const stop = () => web.kill('SIGINT');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-web.on('exit', (code) => process.exit(code ?? 0));

@@ -9,7 +9,8 @@ import { UrlLauncherUtils } from './plugins_utils/url_launcher_utils';
 import { Request } from './utils/api/request';
 import { CheckBaseURL } from './utils/base_url/check_base_url';
 import { useBuildContext, type BuildContext } from './utils/build_context';
-import { createDebugLogger, type DebugLogger } from './utils/logger';
+import { logD, sharedLogger } from './utils/log';
+import { type DebugLogger } from './utils/logger';
 import { MyNavigator, PageStack } from './utils/navigator';
 import { Res } from './utils/res';
 import { RestartWidget } from './utils/restart_widget';
@@ -20,8 +21,6 @@ export type { LoadingScreenSettings } from './pages/loading_screen';
 
 /** The one door into the maker's utility library. */
 export class NorvikUtils {
-  private static sharedLogger: DebugLogger | undefined;
-
   // Services
   static checkBaseURL(): Promise<boolean> {
     return CheckBaseURL.checkBaseURL();
@@ -100,16 +99,11 @@ export class NorvikUtils {
   }
 
   static get logger(): DebugLogger {
-    NorvikUtils.sharedLogger ??= createDebugLogger();
-    return NorvikUtils.sharedLogger;
+    return sharedLogger();
   }
 
   static logD(message: string): void {
-    try {
-      NorvikUtils.logger.debug(message);
-    } catch {
-      // The debug log never fails its caller.
-    }
+    logD(message);
   }
 
   // Wiring for the app shell

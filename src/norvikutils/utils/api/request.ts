@@ -1,6 +1,28 @@
-// Placeholder until the authorised request lands.
+import { PreferenceStore } from '../../plugins_utils/preference_store';
+import { HttpClient } from '../http/http_client';
+import { logD } from '../log';
+
+/** The one way to the institution's server: an authorised POST to the base URL plus a path. */
 export class Request {
-  static async request(_path: string): Promise<string | undefined> {
-    return undefined;
+  /** The body when the server answers 200; no value for any other status or failure. */
+  static async request(path: string): Promise<string | undefined> {
+    const store = await PreferenceStore.getInstance();
+    try {
+      const baseURL = store.getString('base_url') ?? '';
+      // The value is a credential: it goes on the wire only, never into the log.
+      const header = store.getString('header') ?? '';
+      const fields = {};
+      logD(`url - ${path}`);
+      logD(`body - ${JSON.stringify(fields)}`);
+      const res = await new HttpClient().post(baseURL + path, {
+        headers: { Authorization: header },
+        fields,
+      });
+      logD(`res - ${res.body}`);
+      return res.statusCode === 200 ? res.body : undefined;
+    } catch (error) {
+      logD(`http request error - ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
   }
 }

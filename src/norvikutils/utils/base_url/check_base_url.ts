@@ -1,8 +1,126 @@
-// Placeholder until base-URL discovery lands: reports no server.
+import { getApps, getApp, type FirebaseApp } from 'firebase/app';
+import type { Firestore } from 'firebase/firestore/lite';
+
+import { initFirebase } from '../../../config/firebase';
+import { appSettings } from '../../../config/settings';
+import { PreferenceStore } from '../../plugins_utils/preference_store';
+import { HttpClient } from '../http/http_client';
+import { logD } from '../log';
+
+// connectFirestoreEmulator may run only once per instance, before its first read.
+const connectedToEmulator = new WeakSet<Firestore>();
+
+/** Finds the institution server's base URL and keeps the form that answers in the store. */
 export class CheckBaseURL {
   static readonly baseURL = 'base_url';
 
   static async checkBaseURL(): Promise<boolean> {
-    return false;
+    const store = await PreferenceStore.getInstance();
+    const stored = store.getString(CheckBaseURL.baseURL);
+    if (stored === undefined || stored === '') {
+      logD('url is empty');
+      const url = await CheckBaseURL._getBaseURLFromFB();
+      persistInBackground(store.setString(CheckBaseURL.baseURL, url ?? ''));
+      return CheckBaseURL._getBaseURL();
+    }
+    logD(`url is not empty, ${stored}`);
+    return CheckBaseURL._getBaseURL();
   }
+
+  private static async _getBaseURL(): Promise<boolean> {
+    if (await CheckBaseURL._checkHttpsConnection()) return true;
+    return CheckBaseURL._checkHttpConnection();
+  }
+
+  private static async _getBaseURLFromFB(): Promise<string | undefined> {
+    try {
+      return await withTimeLimit(readCloudBaseURL(), appSettings().httpTimeoutMs);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private static async _checkHttpsConnection(): Promise<boolean> {
+    logD('checking https connection');
+    try {
+      const store = await PreferenceStore.getInstance();
+      const url = store.getString(CheckBaseURL.baseURL) ?? '';
+      const res = await new HttpClient().get(url);
+      if (res.statusCode !== 200) {
+        logD(`https connection Successful but status code - ${res.statusCode}`);
+        return false;
+      }
+      logD(`https connection Successful res - ${res.body}`);
+      persistInBackground(store.setString(CheckBaseURL.baseURL, url));
+      return true;
+    } catch (error) {
+      logD(`https connection error - ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private static async _checkHttpConnection(): Promise<boolean> {
+    logD('checking http connection');
+    try {
+      const store = await PreferenceStore.getInstance();
+      const url = (store.getString(CheckBaseURL.baseURL) ?? '').replaceAll('https://', 'http://');
+      const res = await new HttpClient().get(url);
+      if (res.statusCode !== 200) {
+        logD(`http connection Successful but res.statusCode = ${res.statusCode}`);
+        return false;
+      }
+      logD(`http connection Successful res - ${res.body}`);
+      persistInBackground(store.setString(CheckBaseURL.baseURL, url));
+      return true;
+    } catch (error) {
+      logD(`http connection error - ${errorText(error)}`);
+      return false;
+    }
+  }
+}
+
+async function readCloudBaseURL(): Promise<string> {
+  // Loaded only here: a start with a stored URL never pays for the Firestore client.
+  const { getFirestore, connectFirestoreEmulator, doc, getDoc } =
+    await import('firebase/firestore/lite');
+  const db = getFirestore(defaultApp());
+  const emulator = appSettings().firestoreEmulatorHost;
+  if (emulator && !connectedToEmulator.has(db)) {
+    connectFirestoreEmulator(db, emulator.host, emulator.port);
+    connectedToEmulator.add(db);
+  }
+  const snapshot = await getDoc(doc(db, CheckBaseURL.baseURL, CheckBaseURL.baseURL));
+  const data = snapshot.data();
+  if (data === undefined || !(CheckBaseURL.baseURL in data)) {
+    throw new Error('no base_url field');
+  }
+  const value: unknown = data[CheckBaseURL.baseURL];
+  logD(`firebase url - ${describe(value)}`);
+  if (typeof value !== 'string') throw new TypeError('base_url is not a text');
+  return value;
+}
+
+function defaultApp(): FirebaseApp {
+  return getApps().length > 0 ? getApp() : initFirebase();
+}
+
+function withTimeLimit<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+// The loaded copy already holds the value; a failed save only means a fresh lookup next launch.
+function persistInBackground(write: Promise<boolean>): void {
+  write.catch(() => undefined);
+}
+
+function describe(value: unknown): string {
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

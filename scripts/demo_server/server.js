@@ -1,0 +1,308 @@
+#!/usr/bin/env node
+/**
+ * The institution's server and the Firestore emulator's document read, on one loopback port,
+ * so that the app runs end to end on one machine with no account anywhere.
+ *
+ *   GET  <base path>                   the reachability probe: 200
+ *   POST <base path>get_enquiry_form   {"response", "data": subjects}  (needs an Authorization header,
+ *   POST <base path>course_list        {"response", "data": courses}    empty is fine)
+ *   POST /v1/projects/<projectId>/databases/(default)/documents:batchGet
+ *                                      the document base_url/base_url, field base_url = the base URL
+ *
+ * Failure modes, for trying the app's error paths by hand or from end-to-end tests. Start with
+ * them in config.json "modes", or switch them while running:
+ *
+ *   curl -X POST http://127.0.0.1:8787/__control -d '{"lists": "error"}'
+ *   curl -X POST http://127.0.0.1:8787/__control -d '{"reset": true}'
+ *   curl http://127.0.0.1:8787/__control
+ *
+ *   probe      "ok" | "error"                        error: the probe answers 500
+ *   lists      "ok" | "error" | "empty" | "invalid"  500 with an HTML page / "data": [] / 200 that is not JSON
+ *   firestore  "ok" | "missing" | "number" | "error" no such document / a number in the field / 500
+ *   delayMs    a whole number                        every answer but /__control waits this long
+ *
+ * Run alone with `node scripts/demo_server/server.js` (DEMO_PORT overrides the configured port).
+ */
+'use strict';
+
+const fs = require('node:fs');
+const http = require('node:http');
+const path = require('node:path');
+
+const CONFIG_FILE = path.join(__dirname, 'config.json');
+
+const MODE_VALUES = {
+  probe: ['ok', 'error'],
+  lists: ['ok', 'error', 'empty', 'invalid'],
+  firestore: ['ok', 'missing', 'number', 'error'],
+};
+const DEFAULT_MODES = { probe: 'ok', lists: 'ok', firestore: 'ok', delayMs: 0 };
+
+// What the firebase client sends, for a browser that asks before it sends.
+const ALLOWED_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'X-Goog-Api-Client',
+  'X-Firebase-GMPID',
+  'X-Goog-AuthUser',
+  'google-cloud-resource-prefix',
+  'x-goog-request-params',
+].join(', ');
+
+function loadConfig(file = CONFIG_FILE) {
+  return JSON.parse(fs.readFileSync(file, 'utf8'));
+}
+
+/** Checks a change of modes; returns an error text, or undefined when it is valid. */
+function invalidModes(change) {
+  if (typeof change !== 'object' || change === null || Array.isArray(change)) {
+    return 'expected a JSON object';
+  }
+  for (const [key, value] of Object.entries(change)) {
+    if (key === 'reset') continue;
+    if (key === 'delayMs') {
+      if (!Number.isInteger(value) || value < 0) return 'delayMs must be a whole number';
+    } else if (!MODE_VALUES[key]) {
+      return `unknown mode "${key}"`;
+    } else if (!MODE_VALUES[key].includes(value)) {
+      return `${key} must be one of ${MODE_VALUES[key].join(', ')}`;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Starts the server; `port` 0 picks a free one. Resolves with its origin, its port, the base
+ * URL it advertises, its current modes and `close()`.
+ */
+function startDemoServer({
+  host = '127.0.0.1',
+  port = 0,
+  config = loadConfig(),
+  log = (line) => console.log(line),
+} = {}) {
+  const initialModes = { ...DEFAULT_MODES, ...config.modes };
+  const problem = invalidModes(initialModes);
+  if (problem) return Promise.reject(new Error(`config.json modes: ${problem}`));
+  let modes = { ...initialModes };
+  const advertised = config.baseUrl ?? '/api/';
+  if (!advertised.startsWith('/') && !URL.canParse(advertised)) {
+    return Promise.reject(new Error(`config.json baseUrl: not a path or URL: "${advertised}"`));
+  }
+  const state = { url: '', baseUrl: '', basePath: '/' };
+  const delayed = new Set();
+
+  const server = http.createServer((req, res) => {
+    const chunks = [];
+    req.on('data', (chunk) => chunks.push(chunk));
+    req.on('end', () => {
+      res.on('finish', () => {
+        const auth = req.method === 'POST' && isList(req) ? authNote(req) : '';
+        log(`[demo] ${req.method} ${req.url} -> ${res.statusCode}${auth}`);
+      });
+      cors(req, res);
+      const body = Buffer.concat(chunks).toString('utf8');
+      try {
+        route(req, res, body);
+      } catch (error) {
+        send(res, 500, 'text/plain; charset=utf-8', String(error));
+      }
+    });
+  });
+
+  function isList(req) {
+    const name = pathOf(req).slice(state.basePath.length);
+    return (
+      pathOf(req).startsWith(state.basePath) && ['get_enquiry_form', 'course_list'].includes(name)
+    );
+  }
+
+  function route(req, res, body) {
+    const pathname = pathOf(req);
+    if (req.method === 'OPTIONS') return preflight(req, res);
+    if (pathname === '/__control') return control(req, res, body);
+    const answer = () => {
+      if (pathname === state.basePath && req.method === 'GET') return probe(res);
+      if (req.method === 'POST' && pathname.startsWith(state.basePath)) {
+        const name = pathname.slice(state.basePath.length);
+        if (name === 'get_enquiry_form') return list(req, res, config.subjects);
+        if (name === 'course_list') return list(req, res, config.courses);
+      }
+      const batchGet = `/v1/projects/${config.projectId}/databases/(default)/documents:batchGet`;
+      if (req.method === 'POST' && pathname === batchGet) return firestore(res, body);
+      return send(res, 404, 'text/plain; charset=utf-8', 'not found');
+    };
+    if (modes.delayMs > 0) {
+      const timer = setTimeout(() => {
+        delayed.delete(timer);
+        answer();
+      }, modes.delayMs);
+      delayed.add(timer);
+    } else {
+      answer();
+    }
+  }
+
+  function probe(res) {
+    if (modes.probe === 'error') {
+      return send(res, 500, 'text/html; charset=utf-8', '<h1>Internal Server Error</h1>');
+    }
+    return send(res, 200, 'text/plain; charset=utf-8', 'Telvora demo server');
+  }
+
+  function list(req, res, entries) {
+    if (!('authorization' in req.headers)) {
+      return json(res, 401, { response: 'missing Authorization header', data: null });
+    }
+    switch (modes.lists) {
+      case 'error':
+        return send(res, 500, 'text/html; charset=utf-8', '<h1>Internal Server Error</h1>');
+      case 'invalid':
+        return send(
+          res,
+          200,
+          'text/html; charset=utf-8',
+          '<html><body>Down for maintenance</body></html>',
+        );
+      case 'empty':
+        return json(res, 200, { response: config.response, data: [] });
+      default:
+        return json(res, 200, { response: config.response, data: entries });
+    }
+  }
+
+  function firestore(res, body) {
+    if (modes.firestore === 'error') {
+      return json(res, 500, { error: { code: 500, message: 'demo failure', status: 'INTERNAL' } });
+    }
+    let names;
+    try {
+      names = JSON.parse(body).documents;
+      if (!Array.isArray(names)) throw new Error('no documents');
+    } catch {
+      return json(res, 400, {
+        error: { code: 400, message: 'bad request', status: 'INVALID_ARGUMENT' },
+      });
+    }
+    const wanted = `projects/${config.projectId}/databases/(default)/documents/base_url/base_url`;
+    const now = new Date().toISOString();
+    const field =
+      modes.firestore === 'number' ? { integerValue: '42' } : { stringValue: state.baseUrl };
+    return json(
+      res,
+      200,
+      names.map((name) =>
+        name === wanted && modes.firestore !== 'missing'
+          ? {
+              found: { name, fields: { base_url: field }, createTime: now, updateTime: now },
+              readTime: now,
+            }
+          : { missing: name, readTime: now },
+      ),
+    );
+  }
+
+  function control(req, res, body) {
+    if (req.method === 'GET') return json(res, 200, modes);
+    if (req.method !== 'POST') return send(res, 405, 'text/plain; charset=utf-8', 'GET or POST');
+    let change;
+    try {
+      change = JSON.parse(body || '{}');
+    } catch {
+      return json(res, 400, { error: 'expected a JSON object' });
+    }
+    const problem = invalidModes(change);
+    if (problem) return json(res, 400, { error: problem });
+    const { reset, ...rest } = change;
+    modes = { ...(reset ? initialModes : modes), ...rest };
+    return json(res, 200, modes);
+  }
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      const address = server.address();
+      const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      state.url = `http://${shownHost}:${address.port}`;
+      state.baseUrl = advertised.startsWith('/') ? state.url + advertised : advertised;
+      state.basePath = new URL(state.baseUrl).pathname;
+      resolve({
+        url: state.url,
+        port: address.port,
+        baseUrl: state.baseUrl,
+        get modes() {
+          return { ...modes };
+        },
+        close: () =>
+          new Promise((done) => {
+            delayed.forEach((timer) => clearTimeout(timer));
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
+
+function pathOf(req) {
+  const pathname = new URL(req.url, 'http://demo').pathname;
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return pathname;
+  }
+}
+
+function authNote(req) {
+  if (!('authorization' in req.headers)) return ' (no Authorization header)';
+  // The value is a credential: note only whether there is one.
+  return req.headers.authorization === '' ? ' (Authorization empty)' : ' (Authorization set)';
+}
+
+function cors(req, res) {
+  const origin = req.headers.origin;
+  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
+  if (origin) {
+    res.setHeader('Vary', 'Origin');
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+  }
+}
+
+function preflight(req, res) {
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    req.headers['access-control-request-headers'] ?? ALLOWED_HEADERS,
+  );
+  res.setHeader('Access-Control-Max-Age', '600');
+  res.writeHead(204);
+  res.end();
+}
+
+function send(res, status, contentType, text) {
+  res.writeHead(status, { 'Content-Type': contentType });
+  res.end(text);
+}
+
+function json(res, status, value) {
+  send(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
+}
+
+module.exports = { startDemoServer, loadConfig, DEFAULT_MODES };
+
+if (require.main === module) {
+  const config = loadConfig();
+  const port = Number(process.env.DEMO_PORT ?? config.port);
+  startDemoServer({ host: config.host, port, config }).then(
+    (demo) => {
+      console.log(`[demo] listening on ${demo.url}, advertising base URL ${demo.baseUrl}`);
+      const stop = () => demo.close().then(() => process.exit(0));
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    },
+    (error) => {
+      console.error(`[demo] could not start: ${error.message}`);
+      process.exit(1);
+    },
+  );
+}

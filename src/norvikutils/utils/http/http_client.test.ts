@@ -1,0 +1,156 @@
+import {
+  answer,
+  refusedPort,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../../../../test/loopback_server';
+import { charsetOf, decodeBody, HttpClient, HttpTimeoutError } from './http_client';
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe('HttpClient over a real loopback server', () => {
+  let server: LoopbackServer | undefined;
+  afterEach(() => server?.close());
+
+  it('sends a GET with only the given headers and gives status and body', async () => {
+    server = await startLoopbackServer(answer(200, 'pong', 'text/plain'));
+    const res = await new HttpClient(1000).get(`${server.origin}/ping?a=1`, { 'X-Probe': 'yes' });
+    expect(res).toEqual({ statusCode: 200, body: 'pong' });
+    expect(server.requests).toEqual([
+      expect.objectContaining({ method: 'GET', url: '/ping?a=1', body: '' }),
+    ]);
+    expect(server.requests[0].headers['x-probe']).toBe('yes');
+  });
+
+  it('posts form fields with the form content type, also when there are none', async () => {
+    server = await startLoopbackServer(answer(200, '{}'));
+    const client = new HttpClient(1000);
+    await client.post(`${server.origin}/a`, { fields: { name: 'Zoë & co', n: '1' } });
+    await client.post(`${server.origin}/b`, { headers: { Authorization: '' } });
+    const [withFields, empty] = server.requests;
+    expect(withFields.body).toBe('name=Zo%C3%AB%20%26%20co&n=1');
+    expect(empty.body).toBe('');
+    for (const request of server.requests) {
+      expect(request.method).toBe('POST');
+      expect(request.headers['content-type']).toBe(
+        'application/x-www-form-urlencoded; charset=utf-8',
+      );
+    }
+    expect(empty.headers.authorization).toBe('');
+  });
+
+  it.each([200, 204, 404, 500])('hands back status %i with its body', async (status) => {
+    server = await startLoopbackServer(answer(status, `status ${status}`));
+    const res = await new HttpClient(1000).get(server.origin);
+    expect(res).toEqual({ statusCode: status, body: status === 204 ? '' : `status ${status}` });
+  });
+
+  it('gives the status of the final answer after a redirect', async () => {
+    server = await startLoopbackServer((request, response) => {
+      if (request.url === '/old') {
+        response.writeHead(302, { Location: '/new' });
+        response.end();
+      } else {
+        response.writeHead(404);
+        response.end('gone');
+      }
+    });
+    await expect(new HttpClient(1000).get(`${server.origin}/old`)).resolves.toEqual({
+      statusCode: 404,
+      body: 'gone',
+    });
+  });
+
+  it('decodes the body by its declared charset', async () => {
+    server = await startLoopbackServer((request, response) => {
+      const latin1 = request.url === '/latin1';
+      response.writeHead(200, {
+        'Content-Type': latin1 ? 'text/plain; charset=ISO-8859-1' : 'application/json',
+      });
+      response.end(latin1 ? Buffer.from('Café', 'latin1') : Buffer.from('"Café"', 'utf8'));
+    });
+    const client = new HttpClient(1000);
+    expect((await client.get(`${server.origin}/latin1`)).body).toBe('Café');
+    expect((await client.get(`${server.origin}/plain`)).body).toBe('"Café"');
+  });
+
+  it('fails with the reason on a refused port', async () => {
+    const port = await refusedPort();
+    await expect(new HttpClient(1000).get(`http://127.0.0.1:${port}/`)).rejects.toThrow(
+      /ECONNREFUSED/,
+    );
+  });
+
+  it('gives up on a server slower than the time limit, with a clear error', async () => {
+    server = await startLoopbackServer((_request, response) => {
+      setTimeout(() => response.end('late'), 1000).unref();
+    });
+    const started = Date.now();
+    const call = new HttpClient(100).get(`${server.origin}/slow`);
+    await expect(call).rejects.toThrow(HttpTimeoutError);
+    await expect(call).rejects.toThrow(`no answer from ${server.origin}/slow within 100 ms`);
+    expect(Date.now() - started).toBeLessThan(900);
+  });
+
+  it.each(['', 'course_list', 'ftp://host/x', '//127.0.0.1/x'])(
+    'refuses %j before sending anything',
+    async (url) => {
+      await expect(new HttpClient(1000).get(url)).rejects.toThrow(
+        `not an absolute http(s) URL: "${url}"`,
+      );
+    },
+  );
+});
+
+describe('charsetOf', () => {
+  it.each([
+    [null, 'utf-8'],
+    ['application/json', 'utf-8'],
+    ['application/json; charset=utf-8', 'utf-8'],
+    ['text/plain;charset="ISO-8859-1"', 'latin1'],
+    ['text/plain; Charset = latin1', 'latin1'],
+    ['text/plain; format=flowed; charset=US-ASCII', 'ascii'],
+    ['text/plain; charset=windows-1251', 'utf-8'],
+    ['text/plain; charset=', 'utf-8'],
+  ])('%j reads as %s', (contentType, charset) => {
+    expect(charsetOf(contentType)).toBe(charset);
+  });
+});
+
+describe('decodeBody', () => {
+  it.each([
+    ['two-byte UTF-8', utf8('Zoë'), undefined, 'Zoë'],
+    ['CJK and an emoji', utf8('日本語 🎓'), undefined, '日本語 🎓'],
+    ['a leading BOM dropped', bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), undefined, '{}'],
+    ['a stray continuation byte', bytes(0x61, 0x80, 0x62), undefined, 'a\ufffdb'],
+    ['a cut-off sequence at the end', bytes(0x61, 0xe6, 0x97), undefined, 'a\ufffd'],
+    ['an overlong form', bytes(0xc0, 0xaf), undefined, '\ufffd\ufffd'],
+    ['an encoded surrogate', bytes(0xed, 0xa0, 0x80), undefined, '\ufffd\ufffd\ufffd'],
+    ['Latin-1 bytes as their own code points', bytes(0x43, 0xe9, 0x80), 'latin1', 'C\u00e9\u0080'],
+    ['UTF-8 read as Latin-1', utf8('é'), 'latin1', '\u00c3\u00a9'],
+    ['non-ASCII bytes in an ASCII body', bytes(0x41, 0xe9), 'us-ascii', 'A\ufffd'],
+  ])('%s', (_case, body, charset, text) => {
+    const contentType = charset ? `text/plain; charset=${charset}` : 'application/json';
+    expect(decodeBody(body, contentType)).toBe(text);
+  });
+
+  it('agrees with the WHATWG decoder on arbitrary bytes', () => {
+    const reference = new TextDecoder('utf-8');
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % 256;
+    for (let round = 0; round < 300; round += 1) {
+      // Bias towards bytes that start or continue multi-byte sequences.
+      const body = Uint8Array.from({ length: 1 + (round % 40) }, () => {
+        const value = next();
+        return value < 96 ? value : 0x80 + (value % 0x78);
+      });
+      expect(decodeBody(body)).toBe(reference.decode(body));
+    }
+  });
+
+  it('decodes a large body in one piece', () => {
+    const text = 'ü'.repeat(100_000);
+    expect(decodeBody(utf8(text))).toBe(text);
+  });
+});
