@@ -14,9 +14,9 @@ import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
-import { NorvikUtils } from '../norvikutils';
 import { Preferences } from '../plugins_utils/preferences';
 import { ToastUtils } from '../plugins_utils/toast_utils';
+import { logD } from '../utils/log';
 
 /** One stored alert, ready to show. */
 export interface AlertView {
@@ -124,7 +124,7 @@ export function AlertScreen() {
     try {
       await Preferences.clearAlertList();
     } catch (error) {
-      NorvikUtils.logD(`error - ${String(error)}`);
+      logD(`error - ${String(error)}`);
       return;
     }
     setGeneration((g) => g + 1);
@@ -147,7 +147,7 @@ function AlertBody({ read }: { read: AlertRead }) {
   const theme = useTheme();
   const failed = read.kind === 'failed' ? read.error : undefined;
   useEffect(() => {
-    if (read.kind === 'failed') NorvikUtils.logD(`error - ${String(failed)}`);
+    if (read.kind === 'failed') logD(`error - ${String(failed)}`);
   }, [read.kind, failed]);
 
   if (read.kind === 'waiting') {
@@ -187,7 +187,7 @@ const renderAlert: ListRenderItem<string> = ({ item }) => <AlertItem entry={item
 const AlertItem = memo(function AlertItem({ entry }: { entry: string }) {
   const theme = useTheme();
   const [view] = useState(() => {
-    NorvikUtils.logD(`alert data - ${entry}`);
+    logD(`alert data - ${entry}`);
     return alertView(entry);
   });
   return (

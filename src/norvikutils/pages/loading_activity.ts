@@ -1,10 +1,10 @@
 import { Platform } from 'react-native';
 
 import { storeUpdateAvailability, UPDATE_AVAILABLE } from '../../platform/store_update';
-import { NorvikUtils } from '../norvikutils';
 import { Preferences } from '../plugins_utils/preferences';
 import { ToastUtils } from '../plugins_utils/toast_utils';
 import { UnlockDevice, UnlockDeviceStatus } from '../utils/device_unlock';
+import { logD } from '../utils/log';
 
 export enum LoadingScreenState {
   LOADING,
@@ -41,7 +41,7 @@ function defaultDeps(): LoadingActivityDeps {
     setAppLock: () => Preferences.setAppLock(),
     unlockDevice: () => UnlockDevice.unlockDevice(),
     errorToast: (message) => ToastUtils.errorToast(message),
-    logD: (message) => NorvikUtils.logD(message),
+    logD,
     storeUpdateAvailability,
     platformOS: Platform.OS,
   };
