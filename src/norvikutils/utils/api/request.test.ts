@@ -1,0 +1,144 @@
+import * as settings from '../../../config/settings';
+import {
+  answer,
+  refusedPort,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../../../../test/loopback_server';
+import { PreferenceStore } from '../../plugins_utils/preference_store';
+import { sharedLogger } from '../log';
+import { Request } from './request';
+
+let lines: string[];
+let server: LoopbackServer | undefined;
+
+beforeEach(async () => {
+  lines = [];
+  jest.spyOn(sharedLogger(), 'debug').mockImplementation((message: string) => {
+    lines.push(message);
+  });
+  await PreferenceStore.setMockInitialValues({});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server?.close();
+  server = undefined;
+});
+
+async function serve(status: number, body: string | Buffer, contentType?: string) {
+  server = await startLoopbackServer(answer(status, body, contentType));
+  return server;
+}
+
+describe('Request.request', () => {
+  it('posts an empty form with the stored Authorization value and logs everything but it', async () => {
+    const { origin, requests } = await serve(200, '{"data":[]}', 'application/json');
+    await PreferenceStore.setMockInitialValues({
+      base_url: `${origin}/api/`,
+      header: 'Bearer s3cret',
+    });
+    await expect(Request.request('course_list')).resolves.toBe('{"data":[]}');
+    expect(requests).toHaveLength(1);
+    const [sent] = requests;
+    expect(sent).toMatchObject({ method: 'POST', url: '/api/course_list', body: '' });
+    expect(sent.headers.authorization).toBe('Bearer s3cret');
+    expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(lines).toEqual(['url - course_list', 'body - {}', 'res - {"data":[]}']);
+    expect(lines.join('\n')).not.toContain('s3cret');
+  });
+
+  it('sends the Authorization header empty when none is stored', async () => {
+    const { origin, requests } = await serve(200, 'ok');
+    await PreferenceStore.setMockInitialValues({ base_url: `${origin}/` });
+    await Request.request('get_enquiry_form');
+    expect(requests[0].headers).toHaveProperty('authorization', '');
+  });
+
+  it.each([
+    ['a trailing slash', '/api/', '/api/course_list'],
+    ['no trailing slash', '/api', '/apicourse_list'],
+  ])('glues the path on with nothing between, base URL with %s', async (_case, base, path) => {
+    const { origin, requests } = await serve(200, 'ok');
+    await PreferenceStore.setMockInitialValues({ base_url: origin + base });
+    await Request.request('course_list');
+    expect(requests[0].url).toBe(path);
+  });
+
+  it.each([201, 204, 404, 500])('logs the body of status %i yet gives no value', async (status) => {
+    const { origin } = await serve(status, 'server says no');
+    await PreferenceStore.setMockInitialValues({ base_url: `${origin}/` });
+    await expect(Request.request('course_list')).resolves.toBeUndefined();
+    expect(lines[2]).toBe(status === 204 ? 'res - ' : 'res - server says no');
+    expect(lines).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'UTF-8 with no charset declared, as UTF-8',
+      Buffer.from('["Café"]', 'utf8'),
+      'application/json',
+      '["Café"]',
+    ],
+    [
+      'declared Latin-1',
+      Buffer.from('["Café"]', 'latin1'),
+      'application/json; charset=iso-8859-1',
+      '["Café"]',
+    ],
+    [
+      'declared UTF-8',
+      Buffer.from('["日本語"]', 'utf8'),
+      'application/json; charset=UTF-8',
+      '["日本語"]',
+    ],
+    [
+      'an unknown charset, as UTF-8',
+      Buffer.from('["Zoë"]', 'utf8'),
+      'text/plain; charset=x-klingon',
+      '["Zoë"]',
+    ],
+  ])('decodes %s', async (_case, body, contentType, text) => {
+    const { origin } = await serve(200, body, contentType);
+    await PreferenceStore.setMockInitialValues({ base_url: `${origin}/` });
+    await expect(Request.request('course_list')).resolves.toBe(text);
+  });
+
+  it('fails without sending when no base URL is stored', async () => {
+    await expect(Request.request('course_list')).resolves.toBeUndefined();
+    expect(lines).toEqual([
+      'url - course_list',
+      'body - {}',
+      'http request error - not an absolute http(s) URL: "course_list"',
+    ]);
+  });
+
+  it('logs a refused connection', async () => {
+    await PreferenceStore.setMockInitialValues({
+      base_url: `http://127.0.0.1:${await refusedPort()}/`,
+    });
+    await expect(Request.request('course_list')).resolves.toBeUndefined();
+    expect(lines[2]).toMatch(/^http request error - fetch failed \(.*ECONNREFUSED/);
+  });
+
+  it('gives up on a server slower than the time limit', async () => {
+    server = await startLoopbackServer((_request, response) => {
+      setTimeout(() => response.end('late'), 1500).unref();
+    });
+    const real = settings.appSettings();
+    jest.spyOn(settings, 'appSettings').mockReturnValue({ ...real, httpTimeoutMs: 100 });
+    await PreferenceStore.setMockInitialValues({ base_url: `${server.origin}/` });
+    await expect(Request.request('course_list')).resolves.toBeUndefined();
+    expect(lines[2]).toBe(
+      `http request error - no answer from ${server.origin}/course_list within 100 ms`,
+    );
+  });
+
+  it('gives no value for a wrongly typed stored header instead of failing the caller', async () => {
+    const { origin, requests } = await serve(200, 'ok');
+    await PreferenceStore.setMockInitialValues({ base_url: `${origin}/`, header: 42 as never });
+    await expect(Request.request('course_list')).resolves.toBeUndefined();
+    expect(requests).toHaveLength(0);
+    expect(lines[0]).toMatch(/^http request error - "header" holds a number/);
+  });
+});
