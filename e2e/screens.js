@@ -37,13 +37,13 @@ async function storedValue(app, key) {
 }
 
 /**
- * How much of the toast with this text the user sees, from 0 to 1. A hidden toast stays in the
- * page, faded out and moved off the screen, so visibility alone does not tell.
+ * How much of an element the user sees, from 0 to 1: its opacity with its ancestors', 0 when it
+ * is off the screen or absent. Toasts and dialogs fade, and a hidden toast stays in the page,
+ * faded out and moved off the screen, so visibility alone does not tell.
  */
-async function toastOpacity(app, text) {
-  const found = app.page.getByText(text, { exact: true });
-  if ((await found.count()) === 0) return 0;
-  return found.last().evaluate((node) => {
+async function opacityOf(locator) {
+  if ((await locator.count()) === 0) return 0;
+  return locator.last().evaluate((node) => {
     const box = node.getBoundingClientRect();
     if (box.bottom <= 0 || box.top >= window.innerHeight) return 0;
     let opacity = 1;
@@ -52,9 +52,18 @@ async function toastOpacity(app, text) {
   });
 }
 
+/** Resolves once the element is on screen and done fading in. */
+async function fullyShown(locator, timeout = 5000) {
+  await waitFor(async () => (await opacityOf(locator)) > 0.99, timeout, `${locator} shown`);
+}
+
+function toastOpacity(app, text) {
+  return opacityOf(app.page.getByText(text, { exact: true }));
+}
+
 /** Resolves once the toast with this text is on screen. */
 async function toastShown(app, text, timeout = 5000) {
-  await waitFor(async () => (await toastOpacity(app, text)) > 0.99, timeout, `toast "${text}"`);
+  await fullyShown(app.page.getByText(text, { exact: true }), timeout);
 }
 
 /** Resolves once the toast with this text has gone (toasts stay two seconds). */
@@ -77,5 +86,6 @@ module.exports = {
   toastShown,
   toastGone,
   toastOpacity,
+  fullyShown,
   backKey,
 };

@@ -1,7 +1,7 @@
 const assert = require('node:assert/strict');
 
 const { journey } = require('../env');
-const { followLink, startedApp, storedValue, toastShown } = require('../screens');
+const { followLink, fullyShown, startedApp, storedValue, toastShown } = require('../screens');
 
 // Stored oldest first, as the writer appends them.
 const STORED = [
@@ -25,13 +25,13 @@ journey('the notification link: stored alerts newest first, cleared after "Yes"'
     ['Hall tickets are ready', 'Exams', '31 Dec, 21', '12:30 AM'],
     ['Admissions for 2026 are open', 'Admissions', '05 Jul, 21', '03:07 PM'],
   ]);
-  await app.shot('10-alerts');
+  await app.shot('11-alerts');
 
   const clearAll = app.page.getByRole('button', { name: 'Clear All' });
   await clearAll.click();
-  await app.page.getByText('Do you Really want to Clear the List?').waitFor();
+  await fullyShown(app.page.getByText('Do you Really want to Clear the List?'));
   await app.page.getByText('Warning', { exact: true }).waitFor();
-  await app.shot('11-alerts-confirm');
+  await app.shot('12-alerts-confirm');
   await app.page.getByRole('button', { name: 'No', exact: true }).click();
   await app.page.getByText('Do you Really want to Clear the List?').waitFor({ state: 'hidden' });
   assert.equal(await items.count(), 3, '"No" keeps the list');
@@ -40,7 +40,7 @@ journey('the notification link: stored alerts newest first, cleared after "Yes"'
   await app.page.getByRole('button', { name: 'Yes', exact: true }).click();
   await app.page.getByText('No Alerts', { exact: true }).waitFor();
   await toastShown(app, 'Cleared');
-  await app.shot('12-alerts-cleared');
+  await app.shot('13-alerts-cleared');
   assert.equal(await items.count(), 0);
   assert.deepEqual((await storedValue(app, 'alert_list')) ?? [], []);
 });

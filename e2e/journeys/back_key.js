@@ -34,7 +34,7 @@ journey('the back key walks back through two pages, warns, then leaves the app',
   await backKey(app);
   const warnedAt = Date.now();
   await toastShown(app, EXIT_WARNING);
-  await app.shot('13-press-again');
+  await app.shot('14-press-again');
   assert.ok((await app.page.locator('iframe').count()) === 1, 'the first press keeps the app');
 
   await backKey(app);

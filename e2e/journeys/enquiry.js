@@ -85,16 +85,21 @@ journey(
 );
 
 journey('server lists failing: the error view with "Exit App" and "Retry"', async (t) => {
-  await setDemoModes({ lists: 'error' });
-  t.after(() => setDemoModes({ reset: true }));
   const app = await startedApp(t);
+  t.after(() => setDemoModes({ reset: true }));
+  // Slow enough to see the loading view first.
+  await setDemoModes({ lists: 'error', delayMs: 1500 });
   await followLink(app, 'enquiry.html');
+  await enquiryTitle(app).waitFor();
+  await app.page.getByRole('progressbar').waitFor();
+  await app.shot('07-enquiry-loading');
 
   await app.page.getByText('Something went Wrong').waitFor();
+  await setDemoModes({ delayMs: 0 });
   await app.page.getByText('Sorry for the Inconvinence.').waitFor();
   const buttons = app.page.getByRole('button', { name: /^(Exit App|Retry)$/ });
   assert.deepEqual(await buttons.allInnerTexts(), ['Exit App', 'Retry']);
-  await app.shot('07-enquiry-error');
+  await app.shot('08-enquiry-error');
 
   // Retry starts the app again from its first screen.
   await app.page.getByRole('button', { name: 'Retry' }).click();

@@ -27,7 +27,7 @@ journey('offline: the enquiry link and a web link warn, a phone link still goes 
 
   await followLink(app, 'enquiry.html');
   await toastShown(app, OFFLINE);
-  await app.shot('08-offline');
+  await app.shot('09-offline');
   assert.equal(await app.page.getByText('Enquiry', { exact: true }).count(), 0);
   await toastGone(app, OFFLINE);
 
@@ -47,7 +47,7 @@ journey('a document, an external site and the fixed site open outside the app', 
   // A page of our own loads inside the web view.
   await followLink(app, 'courses.html');
   await waitFor(() => /\/assets\/courses\.html$/.test(webViewUrl(app) ?? ''), 5000, 'courses');
-  await app.shot('09-courses-page');
+  await app.shot('10-courses-page');
 
   // The document's name and query go after the downloads folder, as they are.
   await followLink(app, 'prospectus.pdf?edition=2026');
