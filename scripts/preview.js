@@ -18,16 +18,18 @@ async function main() {
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `${config.host}:${demo.port}`,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: config.projectId,
   };
-  const web = spawn('npx', ['expo', 'start', '--web', '--port', process.env.PORT ?? '8081'], {
-    stdio: 'inherit',
-    env,
-  });
+  // Expo's own CLI as our direct child: an npx in between does not pass our signals on.
+  const cli = require.resolve('expo/bin/cli');
+  const args = [cli, 'start', '--web', '--port', process.env.PORT ?? '8081'];
+  const web = spawn(process.execPath, args, { stdio: 'inherit', env });
 
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    if (web.exitCode === null) web.kill('SIGINT');
+    if (web.exitCode !== null) return;
+    web.kill('SIGINT');
+    setTimeout(() => web.kill('SIGKILL'), 10_000).unref();
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
