@@ -64,7 +64,7 @@ function LoadingState({ image, background, footerColor, appName }: LoadingScreen
           <NorvikText color={footerColor} />
         </View>
       </View>
-      <View style={styles.centre} pointerEvents="box-none">
+      <View style={styles.centre}>
         {image}
         <VerticalGap height={10} />
         <Text style={[styles.headline, theme.fonts.medium, { color: theme.colors.text }]}>
@@ -89,6 +89,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
+    pointerEvents: 'box-none',
   },
   // An empty name still takes its line.
   headline: { fontSize: 20, lineHeight: 28, minHeight: 28, textAlign: 'center' },

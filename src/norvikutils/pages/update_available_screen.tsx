@@ -44,7 +44,7 @@ export function UpdateAvailableScreen({ image, appName, appLink }: UpdateAvailab
           <Text style={[styles.buttonText, theme.fonts.medium]}>UPDATE</Text>
         </Pressable>
       </View>
-      <View style={styles.footer} pointerEvents="box-none">
+      <View style={styles.footer}>
         <NorvikText color="#000000" />
       </View>
     </View>
@@ -76,5 +76,12 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   buttonText: { color: '#FFFFFF', fontSize: 14, letterSpacing: 1.25 },
-  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  footer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    pointerEvents: 'box-none',
+  },
 });
