@@ -13,7 +13,7 @@ const path = require('node:path');
 const { startStaticServer } = require('../e2e/static_server');
 const { startDemoServer, loadConfig } = require('../scripts/demo_server/server.js');
 const { buildAll, outputDir, BUILD } = require('./lib/build');
-const { launch, openOnce } = require('./lib/browser');
+const { launch, openOnce, startTimeline } = require('./lib/browser');
 const { measureStore, median } = require('./lib/preference_store');
 const { report } = require('./lib/report');
 const { webSizes, androidSizes, codeIn } = require('./lib/sizes');
@@ -95,28 +95,34 @@ function machine(browserVersion) {
 }
 
 async function measureStartUp(browser, { appUrl, blankUrl, demo, runs }) {
-  const appStart = () =>
+  const appStart = (storage = {}) =>
     openOnce(browser, {
       url: appUrl,
-      storage: { base_url: demo.baseUrl },
+      storage: { base_url: demo.baseUrl, ...storage },
       startPage: true,
       waitFor: ['startPage'],
-      act: (page) => page.waitForTimeout(SETTLE_MS),
+      act: async (page) => {
+        await page.waitForTimeout(SETTLE_MS);
+        return page.evaluate(startTimeline, new URL(demo.url).origin);
+      },
     });
   const blankStart = () =>
     openOnce(browser, { url: blankUrl, text: BLANK_TEXT, waitFor: ['text'] });
+  const manyAlerts = { alert_list: alertEntries(10000) };
 
   // One unmeasured start each warms the disk cache and the browser's code cache.
   await appStart();
   await blankStart();
   const app = [];
   const blank = [];
+  const withAlerts = [];
   for (let i = 0; i < runs; i++) {
-    // Taking turns spreads any drift of a shared machine over both.
+    // Taking turns spreads any drift of a shared machine over all three.
     app.push(await appStart());
     blank.push(await blankStart());
+    withAlerts.push(await appStart(manyAlerts));
   }
-  return { app, blank };
+  return { app, blank, withAlerts };
 }
 
 function warmStartTraffic(appRuns, demo, appWebDir) {
@@ -228,6 +234,8 @@ async function main() {
       startUp: {
         app: startUp.app.map(({ marks }) => marks.startPage),
         blank: startUp.blank.map(({ marks }) => marks.text),
+        withAlerts: startUp.withAlerts.map(({ marks }) => marks.startPage),
+        timelines: startUp.app.map(({ extra }) => extra),
         errors: startUp.app.flatMap(({ errors }) => errors),
       },
       traffic,

@@ -14,7 +14,8 @@ const TIMEOUT_MS = 30_000;
 function inPageProbe({ seed, text, startPage }) {
   const top = window.top;
   if (window !== top) {
-    document.addEventListener(
+    // On the window: the frame's first document may give way to the page in the same window.
+    window.addEventListener(
       'click',
       (event) => {
         const link = event.target instanceof Element ? event.target.closest('a') : null;
@@ -110,6 +111,38 @@ function inPageProbe({ seed, text, startPage }) {
   requestAnimationFrame(frame);
 }
 
+/**
+ * Where a start spent its time, from the top document's performance entries (ms from
+ * navigation): scripts loaded and run, fonts, first paint, each request to `serverOrigin`,
+ * and when the web view's frame began to load.
+ */
+function startTimeline(serverOrigin) {
+  const resources = performance.getEntriesByType('resource');
+  const end = (test) => {
+    const ends = resources.filter((entry) => test(entry.name)).map((entry) => entry.responseEnd);
+    return ends.length ? Math.max(...ends) : undefined;
+  };
+  const navigation = performance.getEntriesByType('navigation')[0];
+  const paint = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint');
+  const frame = document.querySelector('iframe');
+  let frameStart;
+  try {
+    frameStart = frame?.contentWindow.performance.timeOrigin - performance.timeOrigin;
+  } catch {
+    frameStart = undefined;
+  }
+  return {
+    scriptsLoaded: end((name) => name.includes('/_expo/static/js/')),
+    scriptsRun: navigation?.domContentLoadedEventEnd,
+    fontsLoaded: end((name) => /\.(ttf|otf|woff2?)(\?|$)/.test(name)),
+    firstPaint: paint?.startTime,
+    serverRequests: resources
+      .filter((entry) => entry.name.startsWith(serverOrigin))
+      .map((entry) => [entry.startTime, entry.responseEnd]),
+    frameStart,
+  };
+}
+
 async function launch(executablePath) {
   return chromium.launch({ executablePath, headless: true });
 }
@@ -144,17 +177,18 @@ async function openOnce(browser, { url, storage = {}, text, startPage = false, w
         names,
         { timeout: TIMEOUT_MS, polling: 50 },
       );
+    let extra;
     try {
       await until(waitFor);
-      if (act) await act(page, until);
+      if (act) extra = await act(page, until);
     } catch (error) {
       const detail = errors.length ? `; page errors: ${errors.join(' | ')}` : '';
       throw new Error(`${error.message.split('\n')[0]}${detail}`);
     }
-    return { marks: await marks(), requests, errors };
+    return { marks: await marks(), requests, errors, extra };
   } finally {
     await context.close();
   }
 }
 
-module.exports = { launch, openOnce, PHONE, START_PAGE };
+module.exports = { launch, openOnce, startTimeline, PHONE, START_PAGE };

@@ -60,6 +60,14 @@ async function report({
       holds(startRatio <= 1.2),
     ],
     [
+      `Start-up overhead with 10,000 stored alerts vs without`,
+      ms(median(startUp.withAlerts) - openDelayMs),
+      ms(overhead),
+      ratio((median(startUp.withAlerts) - openDelayMs) / overhead),
+      '(reported)',
+      '',
+    ],
+    [
       'Warm start: requests to the server (most in one start)',
       String(requests),
       '',
@@ -126,10 +134,16 @@ async function report({
   ];
   const printed = table(rows);
 
+  const phase = (pick) => {
+    const values = startUp.timelines.map(pick).filter((value) => typeof value === 'number');
+    return values.length ? ms(median(values)) : '–';
+  };
   const details = [
     '## Details',
     '',
+    `- The app's warm start, medians in ms from navigation: scripts loaded ${phase((t) => t.scriptsLoaded)}, run (DOMContentLoaded) ${phase((t) => t.scriptsRun)}; fonts loaded ${phase((t) => t.fontsLoaded)}; probe sent ${phase((t) => t.serverRequests[0]?.[0])}, answered ${phase((t) => t.serverRequests[0]?.[1])}; first paint ${phase((t) => t.firstPaint)}; web view frame created ${phase((t) => t.frameStart)}; start page shown ${ms(appShown)}.`,
     `- Start page shown, each start (ms from navigation): ${startUp.app.map((v) => v.toFixed(0)).join(', ')}`,
+    `- Start page shown with 10,000 stored alerts, each start (ms from navigation): ${startUp.withAlerts.map((v) => v.toFixed(0)).join(', ')}`,
     `- Blank first text, each start (ms from navigation): ${startUp.blank.map((v) => v.toFixed(0)).join(', ')}`,
     `- Requests to the server per warm start: ${traffic.counts.join(', ')}; in the busiest: ${
       (traffic.sample ?? []).map((r) => `${r.method} ${new URL(r.url).pathname}`).join(', ') ||
