@@ -1,5 +1,6 @@
 const assert = require('node:assert/strict');
 
+const { loadConfig } = require('../../scripts/demo_server/server.js');
 const { env, journey, openApp, waitFor, stopDemo, startDemo } = require('../env');
 const { startPageShown, loadingView, storedValue } = require('../screens');
 
@@ -7,6 +8,20 @@ const { startPageShown, loadingView, storedValue } = require('../screens');
 const OPEN_DELAY_MS = 2000;
 // Delay, fade and a loaded machine's jitter.
 const OPEN_DELAY_SLACK_MS = 2500;
+
+const BATCH_GET = `/v1/projects/${loadConfig().projectId}/databases/(default)/documents:batchGet`;
+
+function basePath() {
+  return new URL(env.demo.baseUrl).pathname;
+}
+
+/** What the app asked the demo server, in order, without preflights and queries. */
+function serverRequests(app) {
+  return app
+    .demoRequests()
+    .filter((r) => r.method !== 'OPTIONS')
+    .map((r) => `${r.method} ${r.path.split('?')[0]}`);
+}
 
 /** Notes when the probe of the demo server's base URL is first answered. */
 function watchProbe(app) {
@@ -39,15 +54,8 @@ journey(
     await waitFor(async () => !(await loadingView(app).isVisible()), 5000, 'loading view gone');
     await app.shot('02-start-page');
 
-    const requests = app.demoRequests();
-    assert.ok(
-      requests.some((r) => r.method === 'POST' && r.path.includes('documents:batchGet')),
-      'the Firestore document was read',
-    );
-    assert.ok(
-      requests.some((r) => r.method === 'GET' && r.path === new URL(env.demo.baseUrl).pathname),
-      'the probe reached the demo server',
-    );
+    // One document read, then exactly one probe: the document's address answered as it is.
+    assert.deepEqual(serverRequests(app), [`POST ${BATCH_GET}`, `GET ${basePath()}`]);
     assert.equal(await storedValue(app, 'base_url'), env.demo.baseUrl);
   },
 );
@@ -66,10 +74,8 @@ journey(
     // Nothing speaks TLS on the demo port, so the stored form fails before the plain one answers.
     assert.ok(failed.includes(httpsForm), `the https probe failed: ${failed.join(', ')}`);
     assert.equal(await storedValue(app, 'base_url'), env.demo.baseUrl);
-    assert.ok(
-      !app.demoRequests().some((r) => r.path.includes('documents:batchGet')),
-      'a stored URL is not looked up again',
-    );
+    // A stored address is not looked up again; the plain form is the one probe that arrives.
+    assert.deepEqual(serverRequests(app), [`GET ${basePath()}`]);
   },
 );
 
