@@ -59,6 +59,9 @@ async function cloudDocument(
 const stored = async () => (await PreferenceStore.getInstance()).getString('base_url');
 const cloudReads = () => demoLog.filter((line) => line.includes('documents:batchGet')).length;
 
+// The first load of the Firestore client is slow on a cold cache; keep it out of the time limits.
+beforeAll(() => import('firebase/firestore/lite'), 60_000);
+
 beforeEach(async () => {
   lines = [];
   demoLog = [];
