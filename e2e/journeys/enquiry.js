@@ -81,6 +81,16 @@ journey(
     await startPageShown(app);
     assert.match(webViewUrl(app), /\/assets\/index\.html$/);
     assert.equal(await app.page.getByText('Press Again to Exit').count(), 0);
+
+    // A new opening starts empty, with its own load.
+    await followLink(app, 'enquiry.html');
+    await entry(app, 'Name').waitFor();
+    assert.equal(await entry(app, 'Name').inputValue(), '');
+    assert.equal(await entry(app, 'Enquiry Subject').inputValue(), subjects[0]);
+    const courseLoads = app
+      .demoRequests()
+      .filter((r) => r.method === 'POST' && r.path.endsWith('course_list'));
+    assert.equal(courseLoads.length, 2);
   },
 );
 

@@ -39,6 +39,11 @@ journey('offline: the enquiry link and a web link warn, a phone link still goes 
   assert.equal(await launchedNext(app, 1), 'tel:+914400000000');
   assert.deepEqual(app.launched, ['tel:+914400000000'], 'nothing else went out');
   assert.match(webViewUrl(app), /\/assets\/index\.html$/);
+
+  // The alerts live on the phone: their link needs no connection.
+  await followLink(app, 'notification.html');
+  await app.page.getByText('Alerts', { exact: true }).waitFor();
+  await app.page.getByText('No Alerts', { exact: true }).waitFor();
 });
 
 journey('a document, an external site and the fixed site open outside the app', async (t) => {
