@@ -5,12 +5,17 @@ const {
   backKey,
   followLink,
   startedApp,
+  toastGone,
   toastOpacity,
   toastShown,
   webViewUrl,
 } = require('../screens');
 
 const EXIT_WARNING = 'Press Again to Exit';
+
+function frames(app) {
+  return app.page.locator('iframe').count();
+}
 
 async function pageShown(app, name) {
   await waitFor(() => webViewUrl(app)?.endsWith(`/assets/${name}`), 5000, name);
@@ -32,13 +37,21 @@ journey('the back key walks back through two pages, warns, then leaves the app',
   assert.equal(await toastOpacity(app, EXIT_WARNING), 0, 'no warning while there was history');
 
   await backKey(app);
-  const warnedAt = Date.now();
+  let warnedAt = Date.now();
   await toastShown(app, EXIT_WARNING);
   await app.shot('14-press-again');
-  assert.ok((await app.page.locator('iframe').count()) === 1, 'the first press keeps the app');
+  assert.equal(await frames(app), 1, 'the first press keeps the app');
+
+  // A press more than two seconds later only warns again, and opens a new window.
+  await toastGone(app, EXIT_WARNING);
+  assert.ok(Date.now() - warnedAt > 2000);
+  await backKey(app);
+  warnedAt = Date.now();
+  await toastShown(app, EXIT_WARNING);
+  assert.equal(await frames(app), 1, 'a late second press keeps the app');
 
   await backKey(app);
   assert.ok(Date.now() - warnedAt < 2000, 'the second press came inside the two seconds');
-  await waitFor(async () => (await app.page.locator('iframe').count()) === 0, 5000, 'app left');
+  await waitFor(async () => (await frames(app)) === 0, 5000, 'app left');
   assert.equal((await app.page.locator('body').innerText()).trim(), '');
 });
