@@ -1,5 +1,6 @@
 // Exports of the app and the blank reference app, web and Android, into bench/build/.
 const { spawn } = require('node:child_process');
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -17,7 +18,10 @@ const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
  * changes every run: export from a cleared cache of our own, apart from everyone else's (and
  * outside the tree, which Metro crawls).
  */
-const CACHE_DIR = path.join(os.tmpdir(), 'telvora-bench-cache');
+const CACHE_DIR = path.join(
+  os.tmpdir(),
+  `telvora-bench-cache-${crypto.createHash('sha256').update(ROOT).digest('hex').slice(0, 8)}`,
+);
 
 function outputDir(project, platform) {
   return path.join(BUILD, `${project}-${platform}`);
@@ -27,14 +31,16 @@ function outputDir(project, platform) {
 function exportProject(project, platform, settings) {
   const out = outputDir(project, platform);
   fs.rmSync(out, { recursive: true, force: true });
-  fs.mkdirSync(CACHE_DIR, { recursive: true });
+  // One cache each: the two projects export side by side, and each clears its own.
+  const cache = path.join(CACHE_DIR, project);
+  fs.mkdirSync(cache, { recursive: true });
   const logFile = path.join(BUILD, `${project}-${platform}.log`);
   const log = fs.openSync(logFile, 'w');
   const started = Date.now();
   return new Promise((resolve, reject) => {
     const child = spawn(EXPO, ['export', '--clear', '--platform', platform, '--output-dir', out], {
       cwd: PROJECTS[project],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: CACHE_DIR, ...settings },
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: cache, ...settings },
       stdio: ['ignore', log, log],
     });
     child.once('error', reject);
