@@ -24,8 +24,9 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.jest },
   },
   {
+    // Tests may reach inside the library, for example to seed its preference store.
     files: ['**/*.{ts,tsx,js}'],
-    ignores: ['src/norvikutils/**'],
+    ignores: ['src/norvikutils/**', '**/*.test.{ts,tsx,js}', 'test/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [facadeOnly] }],
     },

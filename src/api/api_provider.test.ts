@@ -1,5 +1,4 @@
 import { NorvikUtils } from '../norvikutils/norvikutils';
-// eslint-disable-next-line no-restricted-imports -- tests seed the store the request reads
 import { PreferenceStore } from '../norvikutils/plugins_utils/preference_store';
 import { ApiProvider } from './api_provider';
 

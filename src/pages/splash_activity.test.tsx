@@ -7,7 +7,6 @@ import { renderScreen } from '../../test/render_screen';
 import { Config } from '../config/config';
 import { SplashScreen } from '../main';
 import { NorvikUtils, type BuildContext } from '../norvikutils/norvikutils';
-// eslint-disable-next-line no-restricted-imports -- the store's hook for stored values in tests
 import { PreferenceStore } from '../norvikutils/plugins_utils/preference_store';
 import { openWebView, WEB_VIEW_DELAY_MS } from './splash_activity';
 

@@ -3,7 +3,6 @@ import type { ServerResponse } from 'node:http';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NorvikUtils, type BuildContext } from '../../norvikutils/norvikutils';
-// eslint-disable-next-line no-restricted-imports -- the store's hook for stored values in tests
 import { PreferenceStore } from '../../norvikutils/plugins_utils/preference_store';
 import { exitApp } from '../../platform/app_exit';
 import { startLoopbackServer, type LoopbackServer } from '../../../test/loopback_server';
