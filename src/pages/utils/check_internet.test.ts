@@ -1,5 +1,6 @@
 import { UnknownHostError, type HostAddress } from '../../platform/host_lookup';
-import { CheckInternet, LOOKUP_LIMIT_MS, TimeoutError } from './check_internet';
+import { TimeoutError } from '../../platform/time_limit';
+import { CheckInternet, LOOKUP_LIMIT_MS } from './check_internet';
 
 const v4 = (...bytes: number[]): HostAddress => ({ address: bytes.join('.'), rawAddress: bytes });
 

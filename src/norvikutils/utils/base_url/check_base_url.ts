@@ -3,6 +3,7 @@ import type { Firestore } from 'firebase/firestore/lite';
 
 import { initFirebase } from '../../../config/firebase';
 import { appSettings } from '../../../config/settings';
+import { withTimeLimit } from '../../../platform/time_limit';
 import { PreferenceStore } from '../../plugins_utils/preference_store';
 import { HttpClient } from '../http/http_client';
 import { logD } from '../log';
@@ -34,7 +35,11 @@ export class CheckBaseURL {
 
   private static async _getBaseURLFromFB(): Promise<string | undefined> {
     try {
-      return await withTimeLimit(readCloudBaseURL(), appSettings().httpTimeoutMs);
+      return await withTimeLimit(
+        readCloudBaseURL(),
+        appSettings().httpTimeoutMs,
+        'The Firestore read',
+      );
     } catch {
       return undefined;
     }
@@ -102,14 +107,6 @@ async function readCloudBaseURL(): Promise<string> {
 
 function defaultApp(): FirebaseApp {
   return getApps().length > 0 ? getApp() : initFirebase();
-}
-
-function withTimeLimit<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 // The loaded copy already holds the value; a failed save only means a fresh lookup next launch.
