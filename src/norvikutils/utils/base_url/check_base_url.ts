@@ -45,42 +45,12 @@ export class CheckBaseURL {
     }
   }
 
-  private static async _checkHttpsConnection(): Promise<boolean> {
-    logD('checking https connection');
-    try {
-      const store = await PreferenceStore.getInstance();
-      const url = store.getString(CheckBaseURL.baseURL) ?? '';
-      const res = await new HttpClient().get(url);
-      if (res.statusCode !== 200) {
-        logD(`https connection Successful but status code - ${res.statusCode}`);
-        return false;
-      }
-      logD(`https connection Successful res - ${res.body}`);
-      persistInBackground(store.setString(CheckBaseURL.baseURL, url));
-      return true;
-    } catch (error) {
-      logD(`https connection error - ${errorText(error)}`);
-      return false;
-    }
+  private static _checkHttpsConnection(): Promise<boolean> {
+    return probe(STORED_FORM);
   }
 
-  private static async _checkHttpConnection(): Promise<boolean> {
-    logD('checking http connection');
-    try {
-      const store = await PreferenceStore.getInstance();
-      const url = (store.getString(CheckBaseURL.baseURL) ?? '').replaceAll('https://', 'http://');
-      const res = await new HttpClient().get(url);
-      if (res.statusCode !== 200) {
-        logD(`http connection Successful but res.statusCode = ${res.statusCode}`);
-        return false;
-      }
-      logD(`http connection Successful res - ${res.body}`);
-      persistInBackground(store.setString(CheckBaseURL.baseURL, url));
-      return true;
-    } catch (error) {
-      logD(`http connection error - ${errorText(error)}`);
-      return false;
-    }
+  private static _checkHttpConnection(): Promise<boolean> {
+    return probe(PLAIN_HTTP_FORM);
   }
 }
 
@@ -107,6 +77,45 @@ async function readCloudBaseURL(): Promise<string> {
 
 function defaultApp(): FirebaseApp {
   return getApps().length > 0 ? getApp() : initFirebase();
+}
+
+interface ProbeForm {
+  scheme: 'https' | 'http';
+  /** The probed address, from the stored one. */
+  address: (stored: string) => string;
+  wrongStatusLabel: string;
+}
+
+const STORED_FORM: ProbeForm = {
+  scheme: 'https',
+  address: (stored) => stored,
+  wrongStatusLabel: 'https connection Successful but status code - ',
+};
+
+const PLAIN_HTTP_FORM: ProbeForm = {
+  scheme: 'http',
+  address: (stored) => stored.replaceAll('https://', 'http://'),
+  wrongStatusLabel: 'http connection Successful but res.statusCode = ',
+};
+
+/** GET on one form of the stored address; the form that answers 200 is stored. */
+async function probe({ scheme, address, wrongStatusLabel }: ProbeForm): Promise<boolean> {
+  logD(`checking ${scheme} connection`);
+  try {
+    const store = await PreferenceStore.getInstance();
+    const url = address(store.getString(CheckBaseURL.baseURL) ?? '');
+    const res = await new HttpClient().get(url);
+    if (res.statusCode !== 200) {
+      logD(`${wrongStatusLabel}${res.statusCode}`);
+      return false;
+    }
+    logD(`${scheme} connection Successful res - ${res.body}`);
+    persistInBackground(store.setString(CheckBaseURL.baseURL, url));
+    return true;
+  } catch (error) {
+    logD(`${scheme} connection error - ${errorText(error)}`);
+    return false;
+  }
 }
 
 // The loaded copy already holds the value; a failed save only means a fresh lookup next launch.
