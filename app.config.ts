@@ -17,6 +17,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: identity.androidPackage,
     versionCode: 1,
     adaptiveIcon: { foregroundImage: `${IMAGES}/adaptive_icon.png`, backgroundColor: APP_COLOR },
+    // The store holds the server's authorisation value; keep it out of device backups.
+    allowBackup: false,
     // The app reads and writes no shared files.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',

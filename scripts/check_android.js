@@ -186,6 +186,14 @@ const CHECKS = [
     },
   },
   {
+    name: 'stored values kept out of backups',
+    step: 'prebuild',
+    check: ({ manifest }) => {
+      const value = manifest.manifest.application?.[0]?.$['android:allowBackup'];
+      return value === 'false' ? '' : `allowBackup is ${value}`;
+    },
+  },
+  {
     name: 'no Firebase config file',
     step: 'prebuild',
     check: ({ googleServicesFiles, appGradle }) => {

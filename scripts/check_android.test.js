@@ -118,6 +118,11 @@ describe('Android checks', () => {
       'usesCleartextTraffic is undefined',
     ],
     [
+      'stored values kept out of backups',
+      edit(' android:allowBackup="false"', ' android:allowBackup="true"'),
+      'allowBackup is true',
+    ],
+    [
       'package id',
       {
         appGradle: APP_GRADLE.replace(
