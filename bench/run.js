@@ -4,21 +4,19 @@
 //
 //   npm run bench -- --runs 9          start-ups per app (default 7, at least 5)
 //   npm run bench -- --skip-build      measure the exports already in bench/build/
-const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
-const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
 const { startStaticServer } = require('../e2e/static_server');
 const { startDemoServer, loadConfig } = require('../scripts/demo_server/server.js');
+const { HOST, findChromium, freePort } = require('../scripts/local_tools');
 const { buildAll, outputDir, BUILD } = require('./lib/build');
 const { launch, openOnce, startTimeline } = require('./lib/browser');
 const { measureStore, median } = require('./lib/preference_store');
 const { report } = require('./lib/report');
 const { webSizes, androidSizes, codeIn } = require('./lib/sizes');
 
-const HOST = '127.0.0.1';
 // The splash screen waits this long after its checks before it opens the pages.
 const OPEN_DELAY_MS = 2000;
 const BLANK_TEXT = 'Blank reference';
@@ -30,32 +28,6 @@ const SETTLE_MS = 1500;
 function option(name) {
   const index = process.argv.indexOf(name);
   return index === -1 ? undefined : (process.argv[index + 1] ?? '');
-}
-
-function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
-  );
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function alertEntries(count) {
