@@ -3,7 +3,6 @@ import React from 'react';
 import { appSettings, type Settings } from '../config/settings';
 import { NorvikUtils, type BuildContext } from '../norvikutils/norvikutils';
 import type { NavigationDecision, WebViewController } from '../platform/web_view';
-import { ContactUsScreen } from './contact_us/contact_us_screen';
 import { CheckInternet } from './utils/check_internet';
 
 export const OFFLINE_WARNING = 'Please Check Your Internet Connection';
@@ -125,9 +124,12 @@ export class LinkRouter {
       case 'alerts':
         await NorvikUtils.openAlertScreen(this.context);
         return;
-      case 'enquiry':
+      case 'enquiry': {
+        // Loaded on first use, so that a start does not load the form and its icons.
+        const { ContactUsScreen } = await import('./contact_us/contact_us_screen');
         await NorvikUtils.push(this.context, React.createElement(ContactUsScreen));
         return;
+      }
       case 'launch':
         await NorvikUtils.launchURL(action.url);
         return;
