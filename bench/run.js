@@ -118,6 +118,17 @@ function warmStartTraffic(appRuns, demo, appWebDir) {
   };
 }
 
+/** A first start on an empty store, which has to read the Firestore document. */
+async function measureColdStart(browser, { appUrl, demo, appWebDir }) {
+  const start = await openOnce(browser, {
+    url: appUrl,
+    startPage: true,
+    waitFor: ['startPage'],
+    act: (page) => page.waitForTimeout(SETTLE_MS),
+  });
+  return warmStartTraffic([start], demo, appWebDir);
+}
+
 async function measureAlerts(browser, { appUrl, demo }) {
   const result = {};
   for (const count of ALERT_COUNTS) {
@@ -148,18 +159,25 @@ async function measureAlerts(browser, { appUrl, demo }) {
 async function main() {
   const runs = Math.max(5, Number(option('--runs') ?? 7));
   const chromiumPath = findChromium();
-  const demoPort = await freePort();
+  const skipBuild = process.argv.includes('--skip-build');
+  // The exports know the demo server's port (Firestore goes there): a later --skip-build run
+  // has to use the same one.
+  const portFile = path.join(BUILD, 'demo_port.json');
+  const demoPort = skipBuild
+    ? JSON.parse(fs.readFileSync(portFile, 'utf8')).port
+    : await freePort();
   const settings = {
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `${HOST}:${demoPort}`,
     EXPO_PUBLIC_HTTP_TIMEOUT_MS: '5000',
   };
 
-  if (!process.argv.includes('--skip-build')) {
+  if (!skipBuild) {
     step('Exporting the app and the blank app (web, then Android) ...');
     const builds = await buildAll(settings);
     for (const build of Object.values(builds)) {
       step(`  ${build.project} ${build.platform}: ${build.seconds.toFixed(0)} s`);
     }
+    fs.writeFileSync(portFile, JSON.stringify({ port: demoPort }));
   }
   const dirs = {
     appWeb: outputDir('app', 'web'),
@@ -194,6 +212,11 @@ async function main() {
       runs,
     });
     const traffic = warmStartTraffic(startUp.app, demo, dirs.appWeb);
+    const coldStart = await measureColdStart(browser, {
+      appUrl: appServer.url,
+      demo,
+      appWebDir: dirs.appWeb,
+    });
     step(`Measuring the alerts screen with ${ALERT_COUNTS.join(', ')} stored alerts ...`);
     const alerts = await measureAlerts(browser, { appUrl: appServer.url, demo });
     step('Measuring the preference store ...');
@@ -211,6 +234,7 @@ async function main() {
         errors: startUp.app.flatMap(({ errors }) => errors),
       },
       traffic,
+      coldStart,
       sizes,
       alerts,
       store,

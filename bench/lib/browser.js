@@ -7,11 +7,10 @@ const START_PAGE = '/assets/index.html';
 const TIMEOUT_MS = 30_000;
 
 /**
- * Runs in every document before its own scripts. The top document seeds the store once and
- * watches, every animation frame, for what the run waits for; a frame reports clicks on the
+ * Runs in every document before its own scripts. The top document watches, every animation frame, for what the run waits for; a frame reports clicks on the
  * notification link in the top document's clock.
  */
-function inPageProbe({ seed, text, startPage }) {
+function inPageProbe({ text, startPage }) {
   const top = window.top;
   if (window !== top) {
     // On the window: the frame's first document may give way to the page in the same window.
@@ -26,10 +25,6 @@ function inPageProbe({ seed, text, startPage }) {
       true,
     );
     return;
-  }
-  if (sessionStorage.getItem('__bench_seeded') === null) {
-    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-    sessionStorage.setItem('__bench_seeded', '1');
   }
   const bench = { marks: {} };
   window.__bench = bench;
@@ -152,17 +147,30 @@ async function launch(executablePath) {
  * `waitFor` names the marks to wait for; `act(page)` runs once they are there.
  */
 async function openOnce(browser, { url, storage = {}, text, startPage = false, waitFor, act }) {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
+  // Playwright fills the store before the context's first page opens, so writing a long alert
+  // list is not counted as the app's start.
+  const context = await browser.newContext({
+    viewport: PHONE,
+    locale: 'en-US',
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: new URL(url).origin,
+          localStorage: Object.entries(storage).map(([name, value]) => ({
+            name,
+            value: JSON.stringify(value),
+          })),
+        },
+      ],
+    },
+  });
   const requests = [];
   const errors = [];
   context.on('request', (request) => {
     requests.push({ url: request.url(), method: request.method() });
   });
-  const seed = Object.fromEntries(
-    Object.entries(storage).map(([key, value]) => [key, JSON.stringify(value)]),
-  );
   await context.addInitScript(inPageProbe, {
-    seed,
     text,
     startPage: startPage ? START_PAGE : undefined,
   });

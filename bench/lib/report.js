@@ -29,6 +29,7 @@ async function report({
   openDelayMs,
   startUp,
   traffic,
+  coldStart,
   sizes,
   alerts,
   store,
@@ -82,6 +83,14 @@ async function report({
       '',
       'neither',
       holds(firestore.length === 0 && auth.length === 0),
+    ],
+    [
+      'Cold start (nothing stored), for comparison: requests / Firestore code fetched',
+      `${coldStart.counts[0]} / ${coldStart.chunks.some((chunk) => chunk.carries.includes('firestore')) ? 'yes' : 'no'}`,
+      '',
+      '',
+      '(reported)',
+      '',
     ],
     [
       'Initial web JavaScript, raw',
@@ -149,6 +158,11 @@ async function report({
       (traffic.sample ?? []).map((r) => `${r.method} ${new URL(r.url).pathname}`).join(', ') ||
       'none'
     }`,
+    `- Cold start: ${(coldStart.sample ?? []).map((r) => `${r.method} ${new URL(r.url).pathname}`).join(', ')}; scripts ${coldStart.chunks
+      .map(
+        (chunk) => `${chunk.name}${chunk.carries.length ? ` (${chunk.carries.join(', ')})` : ''}`,
+      )
+      .join(', ')}`,
     `- Scripts fetched on warm starts: ${traffic.chunks
       .map(
         (chunk) => `${chunk.name}${chunk.carries.length ? ` (${chunk.carries.join(', ')})` : ''}`,
