@@ -58,8 +58,11 @@ export class PreferenceStore {
   private static shared: Promise<PreferenceStore> | undefined;
   private static backend: StorageBackend = AsyncStorage;
 
+  private readonly values = new Map<string, unknown>();
+
   private constructor(
-    private readonly values: Map<string, unknown>,
+    /** Stored texts not read yet: a start reads two flags and need not parse a long alert list. */
+    private readonly texts: Map<string, string>,
     private readonly storage: StorageBackend,
   ) {}
 
@@ -74,11 +77,11 @@ export class PreferenceStore {
 
   static async load(storage: StorageBackend): Promise<PreferenceStore> {
     const entries = await storage.multiGet(KEYS);
-    const values = new Map<string, unknown>();
+    const texts = new Map<string, string>();
     for (const [key, text] of entries) {
-      if (text !== null) values.set(key, decode(text));
+      if (text !== null) texts.set(key, text);
     }
-    return new PreferenceStore(values, storage);
+    return new PreferenceStore(texts, storage);
   }
 
   /** Tests: forget the shared instance and start from these stored values. */
@@ -124,12 +127,18 @@ export class PreferenceStore {
   }
 
   async remove(key: PreferenceKey): Promise<boolean> {
+    this.texts.delete(key);
     this.values.delete(key);
     await this.storage.removeItem(key);
     return true;
   }
 
   private read(key: PreferenceKey, expected: string, isType: (value: unknown) => boolean): unknown {
+    const text = this.texts.get(key);
+    if (text !== undefined) {
+      this.texts.delete(key);
+      this.values.set(key, decode(text));
+    }
     if (!this.values.has(key)) return undefined;
     const value = this.values.get(key);
     if (!isType(value)) throw new PreferenceTypeError(key, expected, value);
@@ -137,6 +146,7 @@ export class PreferenceStore {
   }
 
   private async write(key: PreferenceKey, value: unknown): Promise<boolean> {
+    this.texts.delete(key);
     this.values.set(key, value);
     await this.storage.setItem(key, JSON.stringify(value));
     return true;
