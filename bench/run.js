@@ -203,7 +203,11 @@ async function main() {
   const blankServer = await startStaticServer({ root: dirs.blankWeb, host: HOST });
   const browser = await launch(chromiumPath);
   try {
-    const info = machine(browser.version());
+    const info = {
+      ...machine(browser.version()),
+      date: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
+      reusedExports: skipBuild,
+    };
     step(`Measuring ${runs} start-ups of each ...`);
     const startUp = await measureStartUp(browser, {
       appUrl: appServer.url,
