@@ -2,7 +2,6 @@ import React, { type ReactElement } from 'react';
 
 import { AlertScreen } from './pages/alert_screen';
 import { LoadingScreen, type LoadingScreenSettings } from './pages/loading_screen';
-import { PackageInfoUtils } from './plugins_utils/package_info_utils';
 import { Preferences } from './plugins_utils/preferences';
 import { ToastUtils, toastConfig } from './plugins_utils/toast_utils';
 import { UrlLauncherUtils } from './plugins_utils/url_launcher_utils';
@@ -92,10 +91,6 @@ export class NorvikUtils {
 
   static async restartApp(context: BuildContext): Promise<void> {
     RestartWidget.restartApp(context);
-  }
-
-  static getAppVersion(): Promise<string> {
-    return PackageInfoUtils.getAppVersion();
   }
 
   static get logger(): DebugLogger {

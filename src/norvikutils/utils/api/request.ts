@@ -1,6 +1,6 @@
 import { PreferenceStore } from '../../plugins_utils/preference_store';
 import { HttpClient } from '../http/http_client';
-import { logD } from '../log';
+import { errorText, logD } from '../log';
 
 /** The one way to the institution's server: an authorised POST to the base URL plus a path. */
 export class Request {
@@ -21,7 +21,7 @@ export class Request {
       logD(`res - ${res.body}`);
       return res.statusCode === 200 ? res.body : undefined;
     } catch (error) {
-      logD(`http request error - ${error instanceof Error ? error.message : String(error)}`);
+      logD(`http request error - ${errorText(error)}`);
       return undefined;
     }
   }

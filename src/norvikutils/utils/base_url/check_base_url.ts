@@ -6,7 +6,7 @@ import { appSettings } from '../../../config/settings';
 import { withTimeLimit } from '../../../platform/time_limit';
 import { PreferenceStore } from '../../plugins_utils/preference_store';
 import { HttpClient } from '../http/http_client';
-import { logD } from '../log';
+import { errorText, logD } from '../log';
 
 // connectFirestoreEmulator may run only once per instance, before its first read.
 const connectedToEmulator = new WeakSet<Firestore>();
@@ -125,8 +125,4 @@ function persistInBackground(write: Promise<boolean>): void {
 
 function describe(value: unknown): string {
   return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
