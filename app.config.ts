@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import identity from './src/config/app_identity.json';
+import identity from './src/env/app_identity.json';
 
 const APP_COLOR = '#4C5765';
 const IMAGES = './asset/assets/images';

@@ -8,6 +8,18 @@ const facadeOnly = {
   message: 'Reach the utility library through NorvikUtils (src/norvikutils/norvikutils).',
 };
 
+// Layers, bottom up: env (settings, Firebase start) < platform < the library < the app.
+// Each may import only from the layers below it.
+const layers = [
+  { target: './src/env', from: './src', except: ['./env'] },
+  { target: './src/platform', from: './src', except: ['./platform', './env'] },
+  { target: './src/norvikutils', from: './src', except: ['./norvikutils', './platform', './env'] },
+  { target: './modules', from: './src' },
+].map((zone) => ({
+  ...zone,
+  message: 'Imports point down: env < platform < norvikutils < the app (see eslint.config.js).',
+}));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -22,6 +34,15 @@ module.exports = defineConfig([
   {
     files: ['**/*.test.js'],
     languageOptions: { globals: globals.jest },
+  },
+  {
+    // Tests are left out: a test may drive its module from a layer above (a screen, the facade).
+    files: ['src/**/*.{ts,tsx}', 'modules/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layers }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
   },
   {
     // Tests may reach inside the library, for example to seed its preference store.

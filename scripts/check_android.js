@@ -12,7 +12,7 @@ const os = require('node:os');
 const path = require('node:path');
 const vm = require('node:vm');
 
-const identity = require('../src/config/app_identity.json');
+const identity = require('../src/env/app_identity.json');
 
 const PROJECT = path.resolve(__dirname, '..');
 const APP_COLOR = '#4C5765';

@@ -19,8 +19,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { Config } from './config/config';
-import { initFirebase } from './config/firebase';
-import { appSettings, SettingsError } from './config/settings';
+import { initFirebase } from './env/firebase';
+import { appSettings, SettingsError } from './env/settings';
 import { NorvikUtils } from './norvikutils/norvikutils';
 import { openWebView, START_PAGE } from './pages/splash_activity';
 import { WebviewPage } from './pages/webview_page';

@@ -1,6 +1,6 @@
 import { NorvikUtils } from '../norvikutils/norvikutils';
-import identity from './app_identity.json';
-import { appSettings } from './settings';
+import identity from '../env/app_identity.json';
+import { appSettings } from '../env/settings';
 import { buildTheme, type AppTheme } from './theme';
 
 /** What makes the app this institution's app. */

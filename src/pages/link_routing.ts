@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { appSettings, type Settings } from '../config/settings';
+import { appSettings, type Settings } from '../env/settings';
 import { NorvikUtils, type BuildContext } from '../norvikutils/norvikutils';
 import type { NavigationDecision, WebViewController } from '../platform/web_view';
 import { CheckInternet } from './utils/check_internet';

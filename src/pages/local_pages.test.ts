@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { readSettings } from '../config/settings';
+import { readSettings } from '../env/settings';
 import { routeLink } from './link_routing';
 
 const ROOT = path.join(__dirname, '../../public/assets');

@@ -1,4 +1,4 @@
-import { useContext, useMemo } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import {
   useNavigation,
   useRoute,
@@ -7,7 +7,8 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 
-import { RestartContext } from './restart_widget';
+/** Set by the nearest `RestartWidget`: remounts its subtree. */
+export const RestartContext = createContext<(() => void) | undefined>(undefined);
 
 /** A screen's place in the view tree: its navigation stack, its route and the restart above it. */
 export interface BuildContext {

@@ -1,8 +1,6 @@
-import React, { createContext, useCallback, useState, type ReactNode } from 'react';
+import React, { useCallback, useState, type ReactNode } from 'react';
 
-import type { BuildContext } from './build_context';
-
-export const RestartContext = createContext<(() => void) | undefined>(undefined);
+import { RestartContext, type BuildContext } from './build_context';
 
 /** Wrap a subtree in it to make that subtree restartable: a restart remounts it from scratch. */
 export function RestartWidget({ children }: { children: ReactNode }) {

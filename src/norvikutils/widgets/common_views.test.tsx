@@ -2,7 +2,7 @@ import React from 'react';
 import { Linking } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { appSettings } from '../../config/settings';
+import { appSettings } from '../../env/settings';
 import { PackageInfoUtils } from '../plugins_utils/package_info_utils';
 import { NorvikText } from './common_views';
 

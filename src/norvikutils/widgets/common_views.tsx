@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@react-navigation/native';
 
-import { appSettings } from '../../config/settings';
+import { appSettings } from '../../env/settings';
 import { exitApp } from '../../platform/app_exit';
 import { PackageInfoUtils } from '../plugins_utils/package_info_utils';
 import { UrlLauncherUtils } from '../plugins_utils/url_launcher_utils';

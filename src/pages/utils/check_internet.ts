@@ -1,4 +1,4 @@
-import { appSettings } from '../../config/settings';
+import { appSettings } from '../../env/settings';
 import { isUnknownHost, lookupHost, type HostResolver } from '../../platform/host_lookup';
 import { withTimeLimit } from '../../platform/time_limit';
 

@@ -1,4 +1,4 @@
-import * as settings from '../../../config/settings';
+import * as settings from '../../../env/settings';
 import {
   answer,
   refusedPort,

@@ -1,6 +1,6 @@
 import { deleteApp, getApps } from 'firebase/app';
 
-import * as settings from '../../../config/settings';
+import * as settings from '../../../env/settings';
 import {
   refusedPort,
   startLoopbackServer,
@@ -253,7 +253,7 @@ describe('loading the Firestore client', () => {
         return jest.requireActual('firebase/firestore/lite');
       });
       /* eslint-disable @typescript-eslint/no-require-imports -- a registry of their own */
-      const isolatedSettings = require('../../../config/settings');
+      const isolatedSettings = require('../../../env/settings');
       const { PreferenceStore: Store } = require('../../plugins_utils/preference_store');
       const { CheckBaseURL: Check } = require('./check_base_url');
       /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,8 +1,8 @@
 import { getApps, getApp, type FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore/lite';
 
-import { initFirebase } from '../../../config/firebase';
-import { appSettings } from '../../../config/settings';
+import { initFirebase } from '../../../env/firebase';
+import { appSettings } from '../../../env/settings';
 import { withTimeLimit } from '../../../platform/time_limit';
 import { PreferenceStore } from '../../plugins_utils/preference_store';
 import { HttpClient } from '../http/http_client';

@@ -1,4 +1,4 @@
-import { appSettings } from '../../../config/settings';
+import { appSettings } from '../../../env/settings';
 
 export interface HttpResponse {
   statusCode: number;
