@@ -1,7 +1,12 @@
 import { PreferenceStore } from '../plugins_utils/preference_store';
 import { NorvikUtils } from '../norvikutils';
 import { UnlockDeviceStatus } from '../utils/device_unlock';
-import { LoadingActivity, LoadingScreenState, type LoadingActivityDeps } from './loading_activity';
+import {
+  AUTHENTICATION_FAILED,
+  LoadingActivity,
+  LoadingScreenState,
+  type LoadingActivityDeps,
+} from './loading_activity';
 
 const boom = () => Promise.reject(new Error('boom'));
 
@@ -70,8 +75,15 @@ const FIREBASE_ERROR = 'firebase error - Error: boom';
 describe('LoadingActivity.getURL', () => {
   it.each<[string, Case, string[], LoadingScreenState[], string[], string[]]>([
     // name, case, calls in order, states, log lines, toasts
-    ['start-up check false', { startup: false }, [], [ERROR], [], []],
-    ['start-up check failing', { startup: 'fails' }, [], [ERROR], [FIREBASE_ERROR], []],
+    ['start-up check false', { startup: false, loggedIn: false }, [], [ERROR], [], []],
+    [
+      'start-up check failing',
+      { startup: 'fails', loggedIn: false },
+      [],
+      [ERROR],
+      [FIREBASE_ERROR],
+      [],
+    ],
     ['store update available', { startup: true, update: true }, [], [OLD_APK], [], []],
     [
       'store query failing counts as no update',
@@ -90,9 +102,9 @@ describe('LoadingActivity.getURL', () => {
       [],
     ],
     [
-      'sign-in flag failing',
-      { startup: true, update: false, loggedIn: 'fails' },
-      [],
+      'sign-in flag failing: the pages only after the unlock',
+      { startup: true, update: false, loggedIn: 'fails', unlock: SUCCESS },
+      ['unlock'],
       [ERROR],
       [NO_UPDATE, FIREBASE_ERROR],
       [],
@@ -106,12 +118,12 @@ describe('LoadingActivity.getURL', () => {
       [],
     ],
     [
-      'app-lock flag failing',
-      { startup: true, update: false, loggedIn: true, appLock: 'fails' },
+      'app-lock flag failing, identity not proven: the pages stay shut',
+      { startup: true, update: false, loggedIn: true, appLock: 'fails', unlock: FAILURE },
+      ['unlock'],
       [],
-      [ERROR],
       [NO_UPDATE, FOUND, FIREBASE_ERROR],
-      [],
+      [AUTHENTICATION_FAILED],
     ],
     [
       'app lock, identity proven',
@@ -127,7 +139,7 @@ describe('LoadingActivity.getURL', () => {
       ['setAppLock', 'unlock'],
       [],
       [NO_UPDATE, FOUND],
-      ['Authentication Failed'],
+      [AUTHENTICATION_FAILED],
     ],
     [
       'app lock, no screen lock',
@@ -138,11 +150,68 @@ describe('LoadingActivity.getURL', () => {
       [],
     ],
     [
-      'app lock, unlock failing',
+      'app lock, unlock failing counts as not proven, asked once',
       { startup: true, update: false, loggedIn: true, appLock: true, unlock: 'fails' },
       ['setAppLock', 'unlock'],
-      [ERROR],
+      [],
       [NO_UPDATE, FOUND, FIREBASE_ERROR],
+      [AUTHENTICATION_FAILED],
+    ],
+    // The error state shows the pages inside the loading screen: the lock stands before them too.
+    [
+      'offline start, app lock, identity proven',
+      { startup: false, loggedIn: true, appLock: true, unlock: SUCCESS },
+      ['unlock'],
+      [ERROR],
+      [],
+      [],
+    ],
+    [
+      'offline start, app lock, identity not proven',
+      { startup: false, loggedIn: true, appLock: true, unlock: FAILURE },
+      ['unlock'],
+      [],
+      [],
+      [AUTHENTICATION_FAILED],
+    ],
+    [
+      'offline start, app lock, no screen lock',
+      { startup: false, loggedIn: true, appLock: true, unlock: NO_LOCK },
+      ['unlock'],
+      [ERROR],
+      [],
+      [],
+    ],
+    [
+      'offline start, signed in without app lock',
+      { startup: false, loggedIn: true, appLock: false },
+      [],
+      [ERROR],
+      [],
+      [],
+    ],
+    [
+      'start-up check failing, app lock, identity not proven',
+      { startup: 'fails', loggedIn: true, appLock: true, unlock: FAILURE },
+      ['unlock'],
+      [],
+      [FIREBASE_ERROR],
+      [AUTHENTICATION_FAILED],
+    ],
+    [
+      'offline start, flags unreadable: asks for the unlock',
+      { startup: false, loggedIn: 'fails', unlock: FAILURE },
+      ['unlock'],
+      [],
+      [],
+      [AUTHENTICATION_FAILED],
+    ],
+    [
+      'offline start, flags unreadable, no screen lock',
+      { startup: false, loggedIn: true, appLock: 'fails', unlock: NO_LOCK },
+      ['unlock'],
+      [ERROR],
+      [],
       [],
     ],
   ])('%s', async (_name, c, calls, states, logs, toasts) => {
@@ -248,14 +317,15 @@ describe('LoadingActivity with the real store and debug log', () => {
     expect((await PreferenceStore.getInstance()).getBool('app_lock')).toBe(true);
   });
 
-  it('takes a damaged app-lock flag as a failure', async () => {
+  it('asks for the unlock when the app-lock flag is damaged, and stays shut without it', async () => {
     await PreferenceStore.setMockInitialValues({
       login_status_key: true,
       app_lock: 'yes' as never,
     });
     const states: LoadingScreenState[] = [];
     const logs: string[] = [];
-    const unlockDevice = jest.fn();
+    const toasts: string[] = [];
+    const unlockDevice = jest.fn(async () => UnlockDeviceStatus.FAILURE);
     await new LoadingActivity(
       {
         startupCheck: Promise.resolve(true),
@@ -264,10 +334,16 @@ describe('LoadingActivity with the real store and debug log', () => {
         onNoLock: jest.fn(),
       },
       (state) => states.push(state),
-      { storeUpdateAvailability: async () => 1, unlockDevice, logD: (m) => logs.push(m) },
+      {
+        storeUpdateAvailability: async () => 1,
+        unlockDevice,
+        logD: (m) => logs.push(m),
+        errorToast: async (m) => void toasts.push(m),
+      },
     ).getURL();
-    expect(states).toEqual([ERROR]);
+    expect(unlockDevice).toHaveBeenCalledTimes(1);
+    expect(states).toEqual([]);
+    expect(toasts).toEqual([AUTHENTICATION_FAILED]);
     expect(logs.at(-1)).toMatch(/^firebase error - PreferenceTypeError: "app_lock" holds/);
-    expect(unlockDevice).not.toHaveBeenCalled();
   });
 });

@@ -50,6 +50,8 @@ function defaultDeps(): LoadingActivityDeps {
 /** The start-up check sequence of the loading screen, apart from its view. */
 export class LoadingActivity {
   private readonly deps: LoadingActivityDeps;
+  /** Set once the device unlock has let the user through in this run. */
+  private unlocked = false;
 
   constructor(
     private readonly checks: StartupChecks,
@@ -59,45 +61,87 @@ export class LoadingActivity {
     this.deps = { ...defaultDeps(), ...deps };
   }
 
-  /** Runs the checks once; every failure ends in ERROR, so this never rejects. */
+  /** Runs the checks once; every failure ends in ERROR (behind the lock), so this never rejects. */
   async getURL(): Promise<void> {
-    const { deps, checks } = this;
     try {
-      if (!(await checks.startupCheck)) {
-        this.onState(LoadingScreenState.ERROR);
-        return;
-      }
-      if (await this.updateAvailable()) {
-        this.onState(LoadingScreenState.OLD_APK);
-        return;
-      }
-      deps.logD('Update Not Available');
-      if (!(await deps.isLoggedIn())) {
-        deps.logD('user not found');
-        checks.onNotLoggedIn();
-        return;
-      }
-      deps.logD('user found');
-      if ((await deps.isAppLockEnabled()) !== true) {
-        checks.onLoggedIn();
-        return;
-      }
-      await deps.setAppLock();
-      switch (await deps.unlockDevice()) {
-        case UnlockDeviceStatus.SUCCESS:
-          checks.onLoggedIn();
-          break;
-        case UnlockDeviceStatus.FAILURE:
-          void deps.errorToast(AUTHENTICATION_FAILED);
-          break;
-        case UnlockDeviceStatus.NO_LOCK:
-          checks.onNoLock();
-          break;
-      }
+      await this.checkSequence();
     } catch (error) {
-      deps.logD(`firebase error - ${String(error)}`);
-      this.onState(LoadingScreenState.ERROR);
+      this.deps.logD(`firebase error - ${String(error)}`);
+      await this.showPagesBehindLock();
     }
+  }
+
+  private async checkSequence(): Promise<void> {
+    const { deps, checks } = this;
+    if (!(await checks.startupCheck)) {
+      await this.showPagesBehindLock();
+      return;
+    }
+    if (await this.updateAvailable()) {
+      this.onState(LoadingScreenState.OLD_APK);
+      return;
+    }
+    deps.logD('Update Not Available');
+    if (!(await deps.isLoggedIn())) {
+      deps.logD('user not found');
+      checks.onNotLoggedIn();
+      return;
+    }
+    deps.logD('user found');
+    if ((await deps.isAppLockEnabled()) !== true) {
+      checks.onLoggedIn();
+      return;
+    }
+    await deps.setAppLock();
+    switch (await this.unlock()) {
+      case UnlockDeviceStatus.SUCCESS:
+        checks.onLoggedIn();
+        break;
+      case UnlockDeviceStatus.NO_LOCK:
+        checks.onNoLock();
+        break;
+      case UnlockDeviceStatus.FAILURE:
+        break;
+    }
+  }
+
+  /**
+   * The error state shows the pages inside this screen, so it must not open a locked app: an
+   * offline start would otherwise be enough to get past the lock.
+   */
+  private async showPagesBehindLock(): Promise<void> {
+    if (
+      !this.unlocked &&
+      (await this.lockRequired()) &&
+      (await this.unlock()) === UnlockDeviceStatus.FAILURE
+    ) {
+      return;
+    }
+    this.onState(LoadingScreenState.ERROR);
+  }
+
+  /** Both flags set; flags that cannot be read count as set. */
+  private async lockRequired(): Promise<boolean> {
+    try {
+      if (!(await this.deps.isLoggedIn())) return false;
+      return (await this.deps.isAppLockEnabled()) === true;
+    } catch {
+      return true;
+    }
+  }
+
+  /** Never rejects: an unlock that cannot be made has not proven anyone, so the app stays shut. */
+  private async unlock(): Promise<UnlockDeviceStatus> {
+    let status: UnlockDeviceStatus;
+    try {
+      status = await this.deps.unlockDevice();
+    } catch (error) {
+      this.deps.logD(`firebase error - ${String(error)}`);
+      status = UnlockDeviceStatus.FAILURE;
+    }
+    if (status === UnlockDeviceStatus.FAILURE) void this.deps.errorToast(AUTHENTICATION_FAILED);
+    else this.unlocked = true;
+    return status;
   }
 
   /** True only when the store says a newer version can be installed. */
