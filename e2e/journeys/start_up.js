@@ -2,7 +2,7 @@ const assert = require('node:assert/strict');
 
 const { loadConfig } = require('../../scripts/demo_server/server.js');
 const { env, journey, openApp, waitFor, stopDemo, startDemo } = require('../env');
-const { startPageShown, loadingView, storedValue } = require('../screens');
+const { followLink, startPageShown, loadingView, storedValue } = require('../screens');
 
 // The splash screen waits this long after a successful start before it opens the pages.
 const OPEN_DELAY_MS = 2000;
@@ -61,21 +61,37 @@ journey(
 );
 
 journey(
-  'a stored https URL that fails is reached over http, and the http form is stored',
+  'a stored https URL that fails is reached over http for that run only, without the credential',
   async (t) => {
     const httpsForm = env.demo.baseUrl.replace('http://', 'https://');
-    const app = await openApp({ storage: { base_url: httpsForm }, open: false });
+    const app = await openApp({
+      storage: { base_url: httpsForm, header: 'Bearer e2e-secret' },
+      open: false,
+    });
     t.after(() => app.close());
     const failed = [];
     app.page.on('requestfailed', (request) => failed.push(request.url()));
+    const demoLogStart = env.demoLog.length;
 
     await app.start();
     await startPageShown(app);
     // Nothing speaks TLS on the demo port, so the stored form fails before the plain one answers.
-    assert.ok(failed.includes(httpsForm), `the https probe failed: ${failed.join(', ')}`);
-    assert.equal(await storedValue(app, 'base_url'), env.demo.baseUrl);
+    assert.deepEqual(failed, [httpsForm]);
     // A stored address is not looked up again; the plain form is the one probe that arrives.
     assert.deepEqual(serverRequests(app), [`GET ${basePath()}`]);
+    assert.equal(await storedValue(app, 'base_url'), httpsForm, 'the https form stays stored');
+
+    // The list requests of this run use the plain form, with the Authorization value withheld.
+    await followLink(app, 'enquiry.html');
+    await app.page.getByLabel('Enquiry Subject', { exact: true }).waitFor();
+    const lists = env.demoLog.slice(demoLogStart).filter((line) => line.includes(' POST '));
+    assert.ok(lists.length >= 2, lists.join('\n'));
+    for (const line of lists) assert.match(line, /\(Authorization empty\)$/);
+
+    // The next start tries the https form first again.
+    await app.page.reload();
+    await startPageShown(app);
+    assert.deepEqual(failed, [httpsForm, httpsForm]);
   },
 );
 

@@ -1,5 +1,6 @@
 import { PreferenceStore } from '../../plugins_utils/preference_store';
 import { HttpClient } from '../http/http_client';
+import { PlainHttpFallback } from '../base_url/plain_http_fallback';
 import { errorText, logD } from '../log';
 
 /** The one way to the institution's server: an authorised POST to the base URL plus a path. */
@@ -8,13 +9,14 @@ export class Request {
   static async request(path: string): Promise<string | undefined> {
     const store = await PreferenceStore.getInstance();
     try {
-      const baseURL = store.getString('base_url') ?? '';
-      // The value is a credential: it goes on the wire only, never into the log.
-      const header = store.getString('header') ?? '';
+      const server = PlainHttpFallback.resolve(store.getString('base_url') ?? '');
+      // The value is a credential: it goes on the wire only, never into the log, and never in
+      // clear text to a server that was advertised over https.
+      const header = server.sendCredentials ? (store.getString('header') ?? '') : '';
       const fields = {};
       logD(`url - ${path}`);
       logD(`body - ${JSON.stringify(fields)}`);
-      const res = await new HttpClient().post(baseURL + path, {
+      const res = await new HttpClient().post(server.url + path, {
         headers: { Authorization: header },
         fields,
       });

@@ -9,6 +9,7 @@ import {
 } from '../../../../test/loopback_server';
 import { PreferenceStore } from '../../plugins_utils/preference_store';
 import { sharedLogger } from '../log';
+import { Request } from '../api/request';
 import { CheckBaseURL } from './check_base_url';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain Node script
@@ -88,7 +89,8 @@ describe('checkBaseURL outcomes', () => {
 
   it.each([
     ['absent', 'text U', 'U answers 200', http, [200], http, true],
-    ['absent', 'text U', 'U fails, the http form answers', https, [200], http, true],
+    // The plain form serves this run only: the store keeps the address as advertised.
+    ['absent', 'text U', 'U fails, the http form answers', https, [200], https, true],
     ['absent', 'text U', 'both fail', http, [500, 500], http, false],
   ])(
     'stored %s, cloud %s, %s',
@@ -120,7 +122,7 @@ describe('checkBaseURL outcomes', () => {
 
   it.each([
     ['S answers 200', http, [200], http, true],
-    ['S fails, the http form answers', https, [200], http, true],
+    ['S fails, the http form answers', https, [200], https, true],
     ['both fail', http, [404, 500], http, false],
     ['both fail on an https S', https, [500], https, false],
   ])('stored S, cloud not read, %s', async (_probes, before, statuses, after, result) => {
@@ -173,7 +175,7 @@ describe('checkBaseURL probes', () => {
     expect(await stored()).toBe(url);
   });
 
-  it('rewrites every "https://" for the http probe and stores that form', async () => {
+  it('rewrites every "https://" for the http probe, and requests then go to that form', async () => {
     await pointSettingsAt(await refusedPort());
     const url = `https://127.0.0.1:${probe.port}/api/?next=https://example.test/`;
     await PreferenceStore.setMockInitialValues({ base_url: url });
@@ -181,8 +183,10 @@ describe('checkBaseURL probes', () => {
     expect(probe.requests.map((request) => request.url)).toEqual([
       '/api/?next=http://example.test/',
     ]);
-    expect(await stored()).toBe(`http://127.0.0.1:${probe.port}/api/?next=http://example.test/`);
+    expect(await stored()).toBe(url);
     expect(lines[2]).toMatch(/^https connection error - fetch failed/);
+    await Request.request('course_list');
+    expect(probe.requests[1].url).toBe('/api/?next=http://example.test/course_list');
   });
 
   it('logs the error of a refused port for both probes', async () => {
@@ -204,6 +208,74 @@ describe('checkBaseURL probes', () => {
     await expect(CheckBaseURL.checkBaseURL()).resolves.toBe(false);
     expect(Date.now() - started).toBeLessThan(1200);
     expect(lines).toContain(`https connection error - no answer from ${url} within 150 ms`);
+  });
+});
+
+describe('the plain-HTTP fallback', () => {
+  const SECRET = 'Bearer s3cret';
+  const listRequests = () => probe.requests.filter((request) => request.method === 'POST');
+
+  it('never sticks: every start tries the https form first, and the value stays off plain HTTP', async () => {
+    await pointSettingsAt(await refusedPort());
+    const https = `https://127.0.0.1:${probe.port}/api/`;
+    await PreferenceStore.setMockInitialValues({ base_url: https, header: SECRET });
+
+    for (const start of [1, 2]) {
+      lines = [];
+      await expect(CheckBaseURL.checkBaseURL()).resolves.toBe(true);
+      expect(lines.slice(1, 3)).toEqual([
+        'checking https connection',
+        expect.stringMatching(/^https connection error - /),
+      ]);
+      expect(await stored()).toBe(https);
+      await expect(Request.request('course_list')).resolves.toBe('answer 200');
+      expect(listRequests()).toHaveLength(start);
+    }
+    for (const sent of listRequests()) {
+      expect(sent.url).toBe('/api/course_list');
+      expect(sent.headers.authorization).toBe('');
+    }
+  });
+
+  it('sends the value to an http address the cloud document gives, as the operator chose', async () => {
+    const http = `${probe.origin}/api/`;
+    await cloudDocument(http);
+    await PreferenceStore.setMockInitialValues({ header: SECRET });
+    await expect(CheckBaseURL.checkBaseURL()).resolves.toBe(true);
+    await Request.request('course_list');
+    expect(listRequests()[0].headers.authorization).toBe(SECRET);
+    expect(await stored()).toBe(http);
+  });
+
+  it('sends the value again when a later start probes another, plain address', async () => {
+    await pointSettingsAt(await refusedPort());
+    const https = `https://127.0.0.1:${probe.port}/api/`;
+    await PreferenceStore.setMockInitialValues({ base_url: https, header: SECRET });
+    await CheckBaseURL.checkBaseURL();
+    // The operator moves the server to plain HTTP; a start then stores and probes that.
+    await PreferenceStore.setMockInitialValues({
+      base_url: `${probe.origin}/api/`,
+      header: SECRET,
+    });
+    await CheckBaseURL.checkBaseURL();
+    await Request.request('course_list');
+    expect(listRequests()[0].headers.authorization).toBe(SECRET);
+  });
+});
+
+describe('the address in the cloud document', () => {
+  it.each([
+    'ftp://files.example/api/',
+    'file:///data/local/api/',
+    'javascript:alert(1)//',
+    'intent://api.example/#Intent;scheme=https;end',
+    'mailto:ops@college.example',
+  ])('takes %s as no value', async (value) => {
+    await cloudDocument(value);
+    await expect(CheckBaseURL.checkBaseURL()).resolves.toBe(false);
+    expect(lines[1]).toBe(`firebase url - ${value}`);
+    expect(await stored()).toBe('');
+    expect(probe.requests).toHaveLength(0);
   });
 });
 

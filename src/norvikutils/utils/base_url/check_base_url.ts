@@ -7,15 +7,20 @@ import { withTimeLimit } from '../../../platform/time_limit';
 import { PreferenceStore } from '../../plugins_utils/preference_store';
 import { HttpClient } from '../http/http_client';
 import { errorText, logD } from '../log';
+import { PlainHttpFallback } from './plain_http_fallback';
 
 // connectFirestoreEmulator may run only once per instance, before its first read.
 const connectedToEmulator = new WeakSet<Firestore>();
 
-/** Finds the institution server's base URL and keeps the form that answers in the store. */
+/**
+ * Finds the institution server's base URL and keeps it in the store. When only its plain-HTTP
+ * form answers, that form serves the rest of the run but is not stored.
+ */
 export class CheckBaseURL {
   static readonly baseURL = 'base_url';
 
   static async checkBaseURL(): Promise<boolean> {
+    PlainHttpFallback.clear();
     const store = await PreferenceStore.getInstance();
     const stored = store.getString(CheckBaseURL.baseURL);
     if (stored === undefined || stored === '') {
@@ -72,8 +77,15 @@ async function readCloudBaseURL(): Promise<string> {
   const value: unknown = data[CheckBaseURL.baseURL];
   logD(`firebase url - ${describe(value)}`);
   if (typeof value !== 'string') throw new TypeError('base_url is not a text');
+  // Every request goes to this text plus a path: anything but a web address would send them
+  // (and the authorisation value) somewhere no operator chose.
+  if (!ABSOLUTE_WEB_ADDRESS.test(value)) {
+    throw new TypeError('base_url is not an absolute http(s) address');
+  }
   return value;
 }
+
+const ABSOLUTE_WEB_ADDRESS = /^https?:\/\/[^/?#\s]+\S*$/i;
 
 function defaultApp(): FirebaseApp {
   return getApps().length > 0 ? getApp() : initFirebase();
@@ -84,33 +96,42 @@ interface ProbeForm {
   /** The probed address, from the stored one. */
   address: (stored: string) => string;
   wrongStatusLabel: string;
+  /** What to keep of an address that answered. */
+  keep: (stored: string, url: string, store: PreferenceStore) => void;
 }
 
 const STORED_FORM: ProbeForm = {
   scheme: 'https',
   address: (stored) => stored,
   wrongStatusLabel: 'https connection Successful but status code - ',
+  keep: (_stored, url, store) => {
+    PlainHttpFallback.clear();
+    persistInBackground(store.setString(CheckBaseURL.baseURL, url));
+  },
 };
 
 const PLAIN_HTTP_FORM: ProbeForm = {
   scheme: 'http',
   address: (stored) => stored.replaceAll('https://', 'http://'),
   wrongStatusLabel: 'http connection Successful but res.statusCode = ',
+  // The store keeps the address as advertised; the plain form lives in memory only.
+  keep: (stored, url) => PlainHttpFallback.start(stored, url),
 };
 
-/** GET on one form of the stored address; the form that answers 200 is stored. */
-async function probe({ scheme, address, wrongStatusLabel }: ProbeForm): Promise<boolean> {
+/** GET on one form of the stored address; the form that answers 200 is kept. */
+async function probe({ scheme, address, wrongStatusLabel, keep }: ProbeForm): Promise<boolean> {
   logD(`checking ${scheme} connection`);
   try {
     const store = await PreferenceStore.getInstance();
-    const url = address(store.getString(CheckBaseURL.baseURL) ?? '');
+    const stored = store.getString(CheckBaseURL.baseURL) ?? '';
+    const url = address(stored);
     const res = await new HttpClient().get(url);
     if (res.statusCode !== 200) {
       logD(`${wrongStatusLabel}${res.statusCode}`);
       return false;
     }
     logD(`${scheme} connection Successful res - ${res.body}`);
-    persistInBackground(store.setString(CheckBaseURL.baseURL, url));
+    keep(stored, url, store);
     return true;
   } catch (error) {
     logD(`${scheme} connection error - ${errorText(error)}`);
