@@ -2,7 +2,6 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import identity from './src/env/app_identity.json';
 
-const APP_COLOR = '#4C5765';
 const IMAGES = './asset/assets/images';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -16,7 +15,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: identity.androidPackage,
     versionCode: 1,
-    adaptiveIcon: { foregroundImage: `${IMAGES}/adaptive_icon.png`, backgroundColor: APP_COLOR },
+    adaptiveIcon: {
+      foregroundImage: `${IMAGES}/adaptive_icon.png`,
+      backgroundColor: identity.color,
+    },
     // The store holds the server's authorisation value; keep it out of device backups.
     allowBackup: false,
     // The app reads and writes no shared files.

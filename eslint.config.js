@@ -20,6 +20,35 @@ const layers = [
   message: 'Imports point down: env < platform < norvikutils < the app (see eslint.config.js).',
 }));
 
+// What the app prints to the device log in every build, release too: the plain lines below, and
+// warnings and errors that start with a fixed message. Everything else goes to the debug log.
+const consoleCall = (methods) =>
+  `CallExpression[callee.object.name='console'][callee.property.name=${methods}]`;
+const plainLine = [
+  '[arguments.0.value=/^(connected|not connected)$/]',
+  '[arguments.0.left.value=/^url - /]',
+  '[arguments.0.quasis.0.value.raw=/^body - /]',
+].map((shape) => `:not([arguments.length=1]${shape})`);
+const fixedMessage = [
+  "[arguments.0.type='Literal'][arguments.0.value=/^./]",
+  "[arguments.0.type='TemplateLiteral'][arguments.0.quasis.0.value.raw=/^./]",
+].map((shape) => `:not(${shape})`);
+const consoleRules = {
+  'no-console': ['error', { allow: ['log', 'warn', 'error'] }],
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: consoleCall("'log'") + plainLine.join(''),
+      message:
+        'console.log prints in release builds: only the plain "url - ", "body - ", "connected" and "not connected" lines; use logD for the rest.',
+    },
+    {
+      selector: consoleCall('/^(warn|error)$/') + fixedMessage.join(''),
+      message: 'A warning or error starts with a fixed message, never a bare value.',
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -28,7 +57,7 @@ module.exports = defineConfig([
   },
   {
     // Tooling that runs on Node: scripts, config plugins, the end-to-end and bench runners.
-    files: ['scripts/**/*.js', 'plugins/**/*.js', 'e2e/**/*.js', 'bench/**/*.js'],
+    files: ['scripts/**/*.js', 'plugins/**/*.js', 'e2e/**/*.js', 'bench/**/*.js', 'test/**/*.js'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -42,6 +71,7 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': ['error', { zones: layers }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      ...consoleRules,
     },
   },
   {

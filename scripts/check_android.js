@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 /**
  * Proves, without an Android SDK, everything up to the Gradle build: `expo prebuild` alone gives
- * a native project that holds what the app needs, and the release bundle is Hermes bytecode in
- * which the debug log stays silent. Works in a throwaway copy, so the working tree is not touched.
+ * a native project that holds what the app needs, and the release bundle is Hermes bytecode
+ * built with `__DEV__` false (so the debug log is off, see logger.ts and its test). What the app
+ * prints to the device log is a lint rule (eslint.config.js). Works in a throwaway copy, so the
+ * working tree is not touched.
  *
  *   npm run check:android            (KEEP=1 leaves the copy behind for a look)
  */
@@ -10,12 +12,10 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
-const vm = require('node:vm');
 
 const identity = require('../src/env/app_identity.json');
 
 const PROJECT = path.resolve(__dirname, '..');
-const APP_COLOR = '#4C5765';
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03]);
 /** Intents the app hands to other apps; Android 11+ hides their handlers unless declared. */
 const REQUIRED_QUERIES = [
@@ -32,13 +32,6 @@ const LOCK_PERMISSIONS = ['android.permission.USE_BIOMETRIC', 'android.permissio
 /** Native libraries found by React Native's own autolinking (not Expo modules). */
 const STORE_UPDATE_LIBRARIES = ['sp-react-native-in-app-updates', 'react-native-device-info'];
 const HOST_LOOKUP_DIR = path.join('modules', 'host-lookup');
-/**
- * The plain console lines that every build prints (a URL, the connectivity, the enquiry);
- * anything else goes to the debug log, which is silent in release.
- */
-const PLAIN_CONSOLE_LINE = /^console\.log\((['"`])(url - |body - |connected\1|not connected\1)/;
-/** Warnings and errors carry a fixed message first, never a bare value. */
-const CONSOLE_PROBLEM_LINE = /^console\.(warn|error)\((['"`])[^'"`$]/;
 /** Never copied into the throwaway project: generated, or linked instead. */
 const NOT_COPIED = new Set([
   'node_modules',
@@ -87,54 +80,6 @@ function grantedPermissions(manifest) {
 
 function gradleValue(gradle, key) {
   return new RegExp(`^\\s*${key}\\s+['"]([^'"]+)['"]`, 'm').exec(gradle)?.[1];
-}
-
-/** Reads the release bundle's debug log in a sandbox: what does `logD` print there? */
-function probeDebugLog(bundle) {
-  // The bundle ends by starting the app; define the modules only.
-  const definitions = bundle.replace(/(?:\n__r\(\d+\);)+\s*$/, '\n');
-  const modules = metroModules(definitions);
-  const loggerId = modules.find((m) => m.body.includes('.createDebugLogger='))?.id;
-  const logId = modules.find((m) => m.body.includes('.logD='))?.id;
-  if (loggerId === undefined) return { problem: 'no module exports createDebugLogger' };
-
-  const printed = [];
-  const record = (...args) => printed.push(args.map(String).join(' '));
-  const fakeConsole = { log: record, info: record, warn: record, error: record, debug: record };
-  const sandbox = {
-    console: fakeConsole,
-    setTimeout,
-    clearTimeout,
-    setInterval,
-    clearInterval,
-    queueMicrotask,
-  };
-  sandbox.globalThis = sandbox;
-  sandbox.global = sandbox;
-  vm.createContext(sandbox);
-  vm.runInContext(definitions, sandbox, { timeout: 10000 });
-
-  const loggerModule = sandbox.__r(loggerId);
-  loggerModule.createDebugLogger(true).debug('probe - visible');
-  const harnessSees = printed.some((line) => line.includes('probe - visible'));
-  printed.length = 0;
-
-  const secret = 'res - {"token":"secret-body"}';
-  loggerModule.createDebugLogger().debug(secret);
-  if (logId !== undefined) sandbox.__r(logId).logD(secret);
-  return { harnessSees, printed: printed.filter((line) => line.includes('secret-body')) };
-}
-
-/** Metro's modules: `__d(function(g,r,i,a,m,e,d){...},id,[deps]);`, one a line. */
-function metroModules(bundle) {
-  return bundle
-    .split(/\n(?=__d\()/)
-    .filter((chunk) => chunk.startsWith('__d('))
-    .map((body) => ({
-      id: Number(/\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);?\s*$/.exec(body)?.[1]),
-      body,
-    }))
-    .filter((m) => Number.isInteger(m.id));
 }
 
 const CHECKS = [
@@ -218,7 +163,9 @@ const CHECKS = [
     check: ({ iconForegrounds, colors }) => {
       if (iconForegrounds === 0) return 'no mipmap ic_launcher_foreground';
       const background = /<color name="iconBackground">([^<]+)</.exec(colors)?.[1];
-      return background?.toUpperCase() === APP_COLOR ? '' : `icon background is ${background}`;
+      return background?.toUpperCase() === identity.color.toUpperCase()
+        ? ''
+        : `icon background is ${background}`;
     },
   },
   {
@@ -261,16 +208,6 @@ const CHECKS = [
     },
   },
   {
-    name: 'console prints only the plain lines',
-    step: 'source',
-    check: ({ consoleCalls }) => {
-      const others = consoleCalls.filter(
-        ({ code }) => !PLAIN_CONSOLE_LINE.test(code) && !CONSOLE_PROBLEM_LINE.test(code),
-      );
-      return others.map(({ at, code }) => `${at}: ${code}`).join('; ');
-    },
-  },
-  {
     name: 'Hermes bytecode bundle',
     step: 'export',
     check: ({ bundleHead }) =>
@@ -286,16 +223,6 @@ const CHECKS = [
         return 'prelude does not set __DEV__=false';
       const reads = releaseJs.match(/\b__DEV__\b/g).length - 1;
       return reads === 0 ? '' : `${reads} uses of __DEV__ left uninlined`;
-    },
-  },
-  {
-    name: 'release debug log is silent',
-    step: 'export',
-    check: ({ releaseJs }) => {
-      const probe = probeDebugLog(releaseJs);
-      if (probe.problem) return probe.problem;
-      if (!probe.harnessSees) return 'the probe could not see an enabled logger print';
-      return probe.printed.length === 0 ? '' : `printed: ${probe.printed.join(' | ')}`;
     },
   },
 ];
@@ -354,24 +281,6 @@ function nativeLibraries(expoModules, rnDependencies) {
     gradle: read(path.join(dir, 'build.gradle')) || read(path.join(dir, 'build.gradle.kts')),
     manifest: read(path.join(dir, 'src', 'main', 'AndroidManifest.xml')),
   }));
-}
-
-/** Every console call in the app's own source (tests aside), as `{at, code}`. */
-function consoleCalls(root) {
-  const src = path.join(root, 'src');
-  return listFiles(src)
-    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
-    .flatMap((file) =>
-      fs
-        .readFileSync(path.join(src, file), 'utf8')
-        .split('\n')
-        .flatMap((line, index) =>
-          [...line.matchAll(/\bconsole\.\w+\(.*/g)].map((match) => ({
-            at: `src/${file}:${index + 1}`,
-            code: match[0].trim(),
-          })),
-        ),
-    );
 }
 
 function copyProject(target) {
@@ -438,7 +347,6 @@ const STEPS = {
       nativeLibraries: nativeLibraries(expoModules, rnDependencies),
     };
   },
-  source: (root) => ({ consoleCalls: consoleCalls(root) }),
   export: (root) => ({
     bundleHead: fs.readFileSync(exportedBundle(root, 'export-hbc', [])).subarray(0, 4),
     releaseJs: fs.readFileSync(exportedBundle(root, 'export-js', ['--no-bytecode']), 'utf8'),
@@ -498,4 +406,4 @@ async function mainCli() {
 
 if (require.main === module) mainCli();
 
-module.exports = { CHECKS, runChecks, probeDebugLog, HERMES_MAGIC };
+module.exports = { CHECKS, runChecks, HERMES_MAGIC };

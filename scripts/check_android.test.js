@@ -3,7 +3,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { XML } = require('expo/config-plugins');
 
-const { HERMES_MAGIC, probeDebugLog, runChecks } = require('./check_android');
+const identity = require('../src/env/app_identity.json');
+const { HERMES_MAGIC, runChecks } = require('./check_android');
 
 const ROOT = '/tmp/telvora-android-x';
 const MANIFEST = fs.readFileSync(path.join(__dirname, 'fixtures', 'AndroidManifest.xml'), 'utf8');
@@ -14,16 +15,11 @@ const APP_GRADLE = `android {
     }
 }`;
 
-/** A bundle in Metro's shape: prelude, module system, one module a line, then the start. */
-function bundle({ loggerPrints = false, logDPrints = false, extra = '' } = {}) {
+/** The start of a release bundle in Metro's shape: the prelude, then one module. */
+function bundle({ extra = '' } = {}) {
   return [
     'var __BUNDLE_START_TIME__=Date.now(),__DEV__=false,process=globalThis.process||{};',
-    '(function(g){var m={};g.__d=function(f,id){m[id]={f:f}};g.__r=function(id){var x=m[id];' +
-      'if(!x.m){x.m={exports:{}};x.f(g,g.__r,null,null,x.m,x.m.exports,[])}return x.m.exports}})(globalThis);',
-    `__d(function(g,r,i,a,m,e,d){e.createDebugLogger=function(n=${loggerPrints ? '!0' : '!1'}){` +
-      'return{debug:function(s){if(n)console.log("DEBUG : "+s)}}}},7,[]);',
-    `__d(function(g,r,i,a,m,e,d){var l=r(7).createDebugLogger(${logDPrints ? '!0' : ''});` +
-      `e.logD=function(s){l.debug(s)}${extra}},8,[7]);`,
+    `__d(function(g,r,i,a,m,e,d){e.logD=function(s){}${extra}},8,[]);`,
     '__r(8);',
   ].join('\n');
 }
@@ -34,7 +30,7 @@ async function facts(change = {}) {
     root: ROOT,
     manifest: await XML.parseXMLAsync(manifestText),
     appGradle: APP_GRADLE,
-    colors: '<resources><color name="iconBackground">#4C5765</color></resources>',
+    colors: `<resources><color name="iconBackground">${identity.color}</color></resources>`,
     iconForegrounds: 5,
     googleServicesFiles: [],
     pages: { source: ['css/a.css', 'index.html'], copied: ['css/a.css', 'index.html'] },
@@ -60,13 +56,6 @@ async function facts(change = {}) {
         gradle: 'repositories {\n  // jcenter() was here\n  mavenCentral()\n}',
         manifest: '<manifest xmlns:android="a"\n  package="com.learnium.RNDeviceInfo">',
       },
-    ],
-    consoleCalls: [
-      { at: 'src/a.ts:1', code: "console.log('url - ' + url);" },
-      { at: 'src/a.ts:2', code: 'console.log(`body - {${entries}}`);' },
-      { at: 'src/b.ts:3', code: "console.log('connected');" },
-      { at: 'src/b.ts:4', code: "console.log('not connected');" },
-      { at: 'src/c.ts:5', code: "console.warn('back key handler failed', error);" },
     ],
     bundleHead: Buffer.concat([HERMES_MAGIC, Buffer.from([0, 0])]),
     releaseJs: bundle(),
@@ -186,18 +175,6 @@ describe('Android checks', () => {
       },
       'old-dns uses jcenter(); old-dns has no namespace',
     ],
-    ...[
-      "console.log('res - ' + body);",
-      'console.log(body);',
-      "console.log('connected to ' + host);",
-      'console.info(`url - ${url}`);',
-      'console.warn(error);',
-      'console.error(`${res.body}`);',
-    ].map((code) => [
-      'console prints only the plain lines',
-      { consoleCalls: [{ at: 'src/x.ts:9', code }] },
-      `src/x.ts:9: ${code}`,
-    ]),
     ['Hermes bytecode bundle', { bundleHead: Buffer.from('var ') }, 'bundle starts with 76617220'],
     [
       'release bundle has __DEV__ false',
@@ -208,21 +185,6 @@ describe('Android checks', () => {
       'release bundle has __DEV__ false',
       { releaseJs: bundle({ extra: ';if(__DEV__)e.x=1' }) },
       '1 uses of __DEV__ left uninlined',
-    ],
-    [
-      'release debug log is silent',
-      { releaseJs: bundle({ loggerPrints: true }) },
-      'printed: DEBUG : res - {"token":"secret-body"}',
-    ],
-    [
-      'release debug log is silent',
-      { releaseJs: bundle({ logDPrints: true }) },
-      'printed: DEBUG : res - {"token":"secret-body"}',
-    ],
-    [
-      'release debug log is silent',
-      { releaseJs: bundle().replace(/createDebugLogger/g, 'makeLogger') },
-      'no module exports createDebugLogger',
     ],
   ])('%s fails (case %#)', async (name, change, problem) => {
     const results = runChecks(await facts(change));
@@ -235,13 +197,6 @@ describe('Android checks', () => {
     expect(results.filter((r) => r.problem)).toEqual([
       { name: 'Hermes bytecode bundle', problem: 'not checked: export failed' },
       { name: 'release bundle has __DEV__ false', problem: 'not checked: export failed' },
-      { name: 'release debug log is silent', problem: 'not checked: export failed' },
     ]);
-  });
-});
-
-describe('probeDebugLog', () => {
-  it('sees what an enabled logger prints, so silence means something', () => {
-    expect(probeDebugLog(bundle())).toEqual({ harnessSees: true, printed: [] });
   });
 });

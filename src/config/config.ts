@@ -6,8 +6,8 @@ import { buildTheme, type AppTheme } from './theme';
 /** What makes the app this institution's app. */
 export class Config {
   static readonly appName: string = identity.name;
-  /** Dark slate grey, 0xFF4C5765. */
-  static readonly appColor = '#4C5765';
+  /** Dark slate grey, also the launcher icon's background. */
+  static readonly appColor: string = identity.color;
   /** Teal, 0xFF33AB9B. */
   static readonly appColor1 = '#33AB9B';
   static readonly fontFutura = 'Futura';

@@ -98,6 +98,26 @@ describe('the debug logger', () => {
     createDebugLogger(false).debug('header - secret');
     spies.forEach((spy) => expect(spy).not.toHaveBeenCalled());
   });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('shared by the library, follows the build (__DEV__ %s)', (development, lines) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const global = globalThis as { __DEV__?: boolean };
+    const before = global.__DEV__;
+    global.__DEV__ = development;
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh shared logger
+        const { logD } = require('../utils/log') as typeof import('../utils/log');
+        logD('res - {"token":"secret"}');
+      });
+    } finally {
+      global.__DEV__ = before;
+    }
+    expect(log).toHaveBeenCalledTimes(lines);
+  });
 });
 
 describe('PackageInfoUtils.getAppVersion', () => {
