@@ -18,8 +18,11 @@ function loadStoreModule() {
   module.filename = SOURCE;
   module.paths = Module._nodeModulePaths(path.dirname(SOURCE));
   // The native storage module is never used here: `load` takes the backend it reads.
-  module.require = (id) =>
-    id === '@react-native-async-storage/async-storage' ? { default: {} } : require(id);
+  const stubs = {
+    '@react-native-async-storage/async-storage': { default: {} },
+    '../utils/log': { logD: () => undefined, errorText: String },
+  };
+  module.require = (id) => stubs[id] ?? require(id);
   module._compile(output, SOURCE);
   return module.exports;
 }
@@ -29,7 +32,7 @@ function memoryBackend(stored) {
     Object.entries(stored).map(([key, value]) => [key, JSON.stringify(value)]),
   );
   return {
-    multiGet: async (keys) => keys.map((key) => [key, values.get(key) ?? null]),
+    getItem: async (key) => values.get(key) ?? null,
     setItem: async (key, value) => void values.set(key, value),
     removeItem: async (key) => void values.delete(key),
   };
@@ -52,7 +55,7 @@ async function measureStore({ alerts, runs = 31 }) {
     const started = process.hrtime.bigint();
     const store = await PreferenceStore.load(backend);
     const loaded = process.hrtime.bigint();
-    store.getStringList('alert_list');
+    store.get('alert_list');
     const read = process.hrtime.bigint();
     return { load: Number(loaded - started) / 1e6, read: Number(read - loaded) / 1e6 };
   };

@@ -1,5 +1,5 @@
 import { NorvikUtils } from '../norvikutils/norvikutils';
-import { PreferenceStore } from '../norvikutils/plugins_utils/preference_store';
+import { setMockInitialValues } from '../../test/preference_backend';
 import { ApiProvider } from './api_provider';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain Node script
@@ -20,7 +20,7 @@ async function startDemo(overrides: Record<string, unknown> = {}): Promise<void>
     config: { ...config, ...overrides },
     log: (line: string) => demoLog.push(line),
   });
-  await PreferenceStore.setMockInitialValues({ base_url: demo.baseUrl });
+  await setMockInitialValues({ base_url: demo.baseUrl });
 }
 
 beforeEach(() => {

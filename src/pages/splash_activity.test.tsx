@@ -7,7 +7,7 @@ import { renderScreen } from '../../test/render_screen';
 import { Config } from '../config/config';
 import { SplashScreen } from '../main';
 import { NorvikUtils, type BuildContext } from '../norvikutils/norvikutils';
-import { PreferenceStore } from '../norvikutils/plugins_utils/preference_store';
+import { setMockInitialValues } from '../../test/preference_backend';
 import { openWebView, WEB_VIEW_DELAY_MS } from './splash_activity';
 
 jest.mock('./webview_page', () => {
@@ -50,7 +50,7 @@ describe('SplashScreen', () => {
   ])(
     'opens the web page host two seconds after the checks when %s',
     async (_case, stored, unlock) => {
-      await PreferenceStore.setMockInitialValues(stored);
+      await setMockInitialValues(stored);
       jest.mocked(authenticateAsync).mockResolvedValue(unlock as never);
       jest.spyOn(Config, 'checkURL').mockResolvedValue(true);
       const replace = jest.spyOn(NorvikUtils, 'pushReplacement');
@@ -71,7 +71,7 @@ describe('SplashScreen', () => {
     ['the server is not found', () => Promise.resolve(false)],
     ['the discovery fails', () => Promise.reject(new Error('offline'))],
   ])('shows the web page host at once, in place, when %s', async (_case, check) => {
-    await PreferenceStore.setMockInitialValues({});
+    await setMockInitialValues({});
     jest.spyOn(Config, 'checkURL').mockImplementation(check);
     const replace = jest.spyOn(NorvikUtils, 'pushReplacement');
     renderScreen(<SplashScreen />);
@@ -82,7 +82,7 @@ describe('SplashScreen', () => {
   });
 
   it('stays on the loading view when identity is not proven', async () => {
-    await PreferenceStore.setMockInitialValues({ login_status_key: true, app_lock: true });
+    await setMockInitialValues({ login_status_key: true, app_lock: true });
     jest.mocked(authenticateAsync).mockResolvedValue({ success: false, error: 'user_cancel' });
     jest.spyOn(Config, 'checkURL').mockResolvedValue(true);
     renderScreen(<SplashScreen />);
@@ -94,7 +94,7 @@ describe('SplashScreen', () => {
   });
 
   it('starts one discovery run however often it is built', async () => {
-    await PreferenceStore.setMockInitialValues({});
+    await setMockInitialValues({});
     const check = jest.spyOn(Config, 'checkURL').mockReturnValue(new Promise(() => {}));
     const app = () => (
       <NavigationContainer>

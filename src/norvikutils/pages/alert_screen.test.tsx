@@ -1,10 +1,9 @@
 import React from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../test/render_screen';
 import { NorvikUtils } from '../norvikutils';
-import { PreferenceStore } from '../plugins_utils/preference_store';
+import { setMockInitialValues } from '../../../test/preference_backend';
 import { AlertScreen, alertView, formatAlertDate } from './alert_screen';
 
 const alert = (body: string, title = `title of ${body}`, date = '2021-07-05 15:07:00') =>
@@ -17,9 +16,10 @@ function mainLines(): string[] {
   });
 }
 
-async function openWith(stored: Parameters<typeof PreferenceStore.setMockInitialValues>[0]) {
-  await PreferenceStore.setMockInitialValues(stored);
+async function openWith(stored: Parameters<typeof setMockInitialValues>[0]) {
+  const storage = await setMockInitialValues(stored);
   renderScreen(<AlertScreen />);
+  return storage;
 }
 
 async function confirmClear(answer: 'Yes' | 'No') {
@@ -74,13 +74,13 @@ describe('AlertScreen', () => {
   });
 
   it('shows "Error" for a damaged value, and "Clear All" still removes it', async () => {
-    await openWith({ alert_list: true as never });
+    const storage = await openWith({ alert_list: true });
     expect(await screen.findByText('Error')).toBeOnTheScreen();
     expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^error - .*"alert_list" holds/));
     await confirmClear('Yes');
     expect(await screen.findByText('No Alerts')).toBeOnTheScreen();
     expect(await screen.findByText('Cleared')).toBeOnTheScreen();
-    expect(await AsyncStorage.getItem('alert_list')).toBeNull();
+    expect(storage.texts.has('alert_list')).toBe(false);
   });
 
   it('clears the list on "Yes" and says "Cleared" in the plain toast', async () => {
@@ -101,12 +101,10 @@ describe('AlertScreen', () => {
   });
 
   it('changes nothing on "No"', async () => {
-    await openWith({ alert_list: [alert('A')] });
+    const storage = await openWith({ alert_list: [alert('A')] });
     await screen.findByText('A');
-    const remove = jest.spyOn(AsyncStorage, 'removeItem');
-    const set = jest.spyOn(AsyncStorage, 'setItem');
-    remove.mockClear();
-    set.mockClear();
+    const remove = jest.spyOn(storage, 'removeItem');
+    const set = jest.spyOn(storage, 'setItem');
     await confirmClear('No');
     await waitFor(() => expect(screen.queryByText('Warning')).toBeNull());
     expect(screen.getByText('A')).toBeOnTheScreen();
@@ -116,14 +114,21 @@ describe('AlertScreen', () => {
   });
 
   it('shows no toast and keeps the list when the removal fails', async () => {
-    await openWith({ alert_list: [alert('A')] });
+    const storage = await openWith({ alert_list: [alert('A')] });
     await screen.findByText('A');
-    jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk full'));
+    storage.fail('remove', 'alert_list');
     await confirmClear('Yes');
     await waitFor(() => expect(screen.queryByText('Warning')).toBeNull());
-    await waitFor(() => expect(debug).toHaveBeenCalledWith('error - Error: disk full'));
+    await waitFor(() =>
+      expect(debug).toHaveBeenCalledWith('alert_list save error - remove of alert_list failed'),
+    );
     expect(screen.queryByText('Cleared')).toBeNull();
     expect(screen.queryByText('No Alerts')).toBeNull();
+    // The next visit still finds them: the loaded copy kept what the store still holds.
+    screen.unmount();
+    renderScreen(<AlertScreen />);
+    expect(await screen.findByText('A')).toBeOnTheScreen();
+    expect(storage.texts.has('alert_list')).toBe(true);
   });
 
   it('builds only the visible items of a long list', async () => {

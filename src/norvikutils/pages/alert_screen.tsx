@@ -121,12 +121,12 @@ export function AlertScreen() {
 
   const clearAll = useCallback(async () => {
     setConfirming(false);
-    try {
-      await Preferences.clearAlertList();
-    } catch (error) {
+    const cleared = await Preferences.clearAlertList().catch((error: unknown) => {
       logD(`error - ${String(error)}`);
-      return;
-    }
+      return false;
+    });
+    // A failed removal leaves the alerts stored: the list stays as it is shown.
+    if (!cleared) return;
     setGeneration((g) => g + 1);
     void ToastUtils.plainToast('Cleared');
   }, []);

@@ -1,4 +1,5 @@
 import { PreferenceStore } from '../plugins_utils/preference_store';
+import { setMockInitialValues } from '../../../test/preference_backend';
 import { NorvikUtils } from '../norvikutils';
 import { UnlockDeviceStatus } from '../utils/device_unlock';
 import {
@@ -281,7 +282,7 @@ describe('LoadingActivity.updateAvailable', () => {
 
 describe('LoadingActivity with the real store and debug log', () => {
   it('on a fresh install logs its way to onNotLoggedIn', async () => {
-    await PreferenceStore.setMockInitialValues({});
+    await setMockInitialValues({});
     const debug = jest.spyOn(NorvikUtils.logger, 'debug').mockImplementation(() => {});
     const onNotLoggedIn = jest.fn();
     await new LoadingActivity(
@@ -298,8 +299,14 @@ describe('LoadingActivity with the real store and debug log', () => {
     expect(onNotLoggedIn).toHaveBeenCalledTimes(1);
   });
 
-  it('stores the app lock again before asking for the unlock', async () => {
-    await PreferenceStore.setMockInitialValues({ login_status_key: true, app_lock: true });
+  // A failed save of the flag must not skip the unlock: the pages stay behind it either way.
+  it.each([
+    ['stored again', false],
+    ['not saved', true],
+  ])('asks for the unlock when the app lock is %s', async (_case, saveFails) => {
+    const storage = await setMockInitialValues({ login_status_key: true, app_lock: true });
+    if (saveFails) storage.fail('save', 'app_lock');
+    const states: LoadingScreenState[] = [];
     const onLoggedIn = jest.fn();
     const unlockDevice = jest.fn(async () => UnlockDeviceStatus.SUCCESS);
     await new LoadingActivity(
@@ -309,16 +316,17 @@ describe('LoadingActivity with the real store and debug log', () => {
         onNotLoggedIn: jest.fn(),
         onNoLock: jest.fn(),
       },
-      jest.fn(),
+      (state) => states.push(state),
       { storeUpdateAvailability: async () => 1, unlockDevice, logD: () => {} },
     ).getURL();
+    expect(states).not.toContain(ERROR);
     expect(unlockDevice).toHaveBeenCalledTimes(1);
     expect(onLoggedIn).toHaveBeenCalledTimes(1);
-    expect((await PreferenceStore.getInstance()).getBool('app_lock')).toBe(true);
+    expect((await PreferenceStore.getInstance()).get('app_lock')).toBe(true);
   });
 
   it('asks for the unlock when the app-lock flag is damaged, and stays shut without it', async () => {
-    await PreferenceStore.setMockInitialValues({
+    await setMockInitialValues({
       login_status_key: true,
       app_lock: 'yes' as never,
     });

@@ -5,7 +5,7 @@ import { act, fireEvent, render as renderBare, screen } from '@testing-library/r
 
 import { renderScreen } from '../../../test/render_screen';
 import { NorvikUtils } from '../norvikutils';
-import { PreferenceStore } from '../plugins_utils/preference_store';
+import { setMockInitialValues } from '../../../test/preference_backend';
 import { LoadingScreen, type LoadingScreenProps } from './loading_screen';
 import { UpdateAvailableScreen } from './update_available_screen';
 
@@ -44,7 +44,7 @@ function settings(overrides: Partial<LoadingScreenProps> = {}): LoadingScreenPro
 }
 
 beforeEach(async () => {
-  await PreferenceStore.setMockInitialValues({});
+  await setMockInitialValues({});
   storeUpdate.storeUpdateAvailability.mockResolvedValue(1);
   jest.spyOn(NorvikUtils.logger, 'debug').mockImplementation(() => {});
 });

@@ -1,30 +1,50 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/**
- * Every key the system reads or writes, with the type of its value. Values are kept as JSON
- * text under the plain key (`true`, `"https://..."`, `["...", "..."]`), so writers outside the
- * app can put them there too.
- */
-export interface PreferenceSchema {
-  base_url: string;
-  header: string;
-  app_lock: boolean;
-  alert_list: string[];
-  login_status_key: boolean;
+import { errorText, logD } from '../utils/log';
+
+/** What may be stored under a key, with the check that a read applies. */
+const KINDS = {
+  boolean: { expected: 'a boolean', is: (value: unknown) => typeof value === 'boolean' },
+  text: { expected: 'a text', is: (value: unknown) => typeof value === 'string' },
+  textList: {
+    expected: 'a list of texts',
+    is: (value: unknown) => Array.isArray(value) && value.every((item) => typeof item === 'string'),
+  },
+} as const;
+
+interface KindValues {
+  boolean: boolean;
+  text: string;
+  textList: string[];
 }
 
-export type PreferenceKey = keyof PreferenceSchema;
+/**
+ * Every key the system reads or writes, with the kind of its value: the one place a key is
+ * named. Values are kept as JSON text under the plain key (`true`, `"https://..."`,
+ * `["...", "..."]`), so writers outside the app can put them there too.
+ */
+const SCHEMA = {
+  base_url: 'text',
+  header: 'text',
+  app_lock: 'boolean',
+  alert_list: 'textList',
+  login_status_key: 'boolean',
+} as const satisfies Record<string, keyof KindValues>;
 
-const KEYS: readonly PreferenceKey[] = [
-  'base_url',
-  'header',
-  'app_lock',
-  'alert_list',
-  'login_status_key',
-];
+export type PreferenceKey = keyof typeof SCHEMA;
 
+export type PreferenceSchema = { [K in PreferenceKey]: KindValues[(typeof SCHEMA)[K]] };
+
+const KEYS = Object.keys(SCHEMA) as PreferenceKey[];
+
+/** The keys by name, so code refers to a key the compiler knows. */
+export const PreferenceKeys = Object.freeze(
+  Object.fromEntries(KEYS.map((key) => [key, key])) as { [K in PreferenceKey]: K },
+);
+
+/** The part of AsyncStorage the store uses; tests hand it an in-memory one. */
 export interface StorageBackend {
-  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 }
@@ -33,6 +53,13 @@ export class PreferenceTypeError extends Error {
   constructor(key: string, expected: string, value: unknown) {
     super(`"${key}" holds ${describe(value)}, not ${expected}`);
     this.name = 'PreferenceTypeError';
+  }
+}
+
+export class PreferenceReadError extends Error {
+  constructor(key: string, cause: unknown) {
+    super(`"${key}" could not be read: ${errorText(cause)}`);
+    this.name = 'PreferenceReadError';
   }
 }
 
@@ -51,109 +78,121 @@ function decode(text: string): unknown {
 }
 
 /**
- * The device's key-value store: loaded whole on first acquisition, then read synchronously.
- * Writes change the loaded copy at once and are persisted in the background of the caller's await.
+ * One key's value. A stored text is decoded on its first read only: a start reads two flags and
+ * need not parse a long alert list.
+ */
+type Slot =
+  | { kind: 'absent' }
+  | { kind: 'text'; text: string }
+  | { kind: 'value'; value: unknown }
+  | { kind: 'unreadable'; error: unknown };
+
+const ABSENT: Slot = { kind: 'absent' };
+
+/**
+ * The device's key-value store: each key loaded on first acquisition, then read synchronously.
+ * A write is seen by reads at once; when its save fails the key goes back to what the backend
+ * holds, so the loaded copy never outlives a failed save. Saves of one key run in order.
  */
 export class PreferenceStore {
   private static shared: Promise<PreferenceStore> | undefined;
   private static backend: StorageBackend = AsyncStorage;
 
-  private readonly values = new Map<string, unknown>();
+  /** What the backend holds, as far as the store knows. */
+  private readonly saved: Map<PreferenceKey, Slot>;
+  private readonly pendingSaves = new Map<PreferenceKey, Promise<boolean>>();
+  private readonly lastWrite = new Map<PreferenceKey, number>();
+  private writes = 0;
 
   private constructor(
-    /** Stored texts not read yet: a start reads two flags and need not parse a long alert list. */
-    private readonly texts: Map<string, string>,
+    private readonly slots: Map<PreferenceKey, Slot>,
     private readonly storage: StorageBackend,
-  ) {}
+  ) {
+    this.saved = new Map(slots);
+  }
 
   /** The one instance of the process; the first call loads every stored value. */
   static getInstance(): Promise<PreferenceStore> {
-    PreferenceStore.shared ??= PreferenceStore.load(PreferenceStore.backend).catch((error) => {
-      PreferenceStore.shared = undefined;
-      throw error;
-    });
+    PreferenceStore.shared ??= PreferenceStore.load(PreferenceStore.backend);
     return PreferenceStore.shared;
   }
 
-  static async load(storage: StorageBackend): Promise<PreferenceStore> {
-    const entries = await storage.multiGet(KEYS);
-    const texts = new Map<string, string>();
-    for (const [key, text] of entries) {
-      if (text !== null) texts.set(key, text);
-    }
-    return new PreferenceStore(texts, storage);
+  /** Later acquisitions load from this backend, starting from what it holds. */
+  static setBackend(storage: StorageBackend): void {
+    PreferenceStore.backend = storage;
+    PreferenceStore.shared = undefined;
   }
 
-  /** Tests: forget the shared instance and start from these stored values. */
-  static async setMockInitialValues(values: Partial<PreferenceSchema>): Promise<void> {
-    PreferenceStore.shared = undefined;
-    await AsyncStorage.clear();
-    await Promise.all(
-      Object.entries(values).map(([key, value]) =>
-        AsyncStorage.setItem(key, JSON.stringify(value)),
-      ),
+  /**
+   * Each key on its own: on Android one value above the platform's row limit fails a `multiGet`
+   * of all keys, while here it only fails the reads of its own key, and can still be removed.
+   */
+  static async load(storage: StorageBackend): Promise<PreferenceStore> {
+    const loaded = await Promise.all(
+      KEYS.map(async (key): Promise<[PreferenceKey, Slot]> => {
+        try {
+          const text = await storage.getItem(key);
+          return [key, text === null ? ABSENT : { kind: 'text', text }];
+        } catch (error) {
+          logD(`${key} read error - ${errorText(error)}`);
+          return [key, { kind: 'unreadable', error }];
+        }
+      }),
+    );
+    return new PreferenceStore(new Map(loaded), storage);
+  }
+
+  /** No value when the key is absent; a list comes as a copy, so changing it leaves the store alone. */
+  get<K extends PreferenceKey>(key: K): PreferenceSchema[K] | undefined {
+    let slot = this.slots.get(key) ?? ABSENT;
+    if (slot.kind === 'absent') return undefined;
+    if (slot.kind === 'unreadable') throw new PreferenceReadError(key, slot.error);
+    if (slot.kind === 'text') {
+      slot = { kind: 'value', value: decode(slot.text) };
+      this.slots.set(key, slot);
+    }
+    const { expected, is } = KINDS[SCHEMA[key]];
+    if (!is(slot.value)) throw new PreferenceTypeError(key, expected, slot.value);
+    return (Array.isArray(slot.value) ? [...slot.value] : slot.value) as PreferenceSchema[K];
+  }
+
+  /** True once saved; false when the save failed, and the key then reads as before. */
+  set<K extends PreferenceKey>(key: K, value: PreferenceSchema[K]): Promise<boolean> {
+    const kept = Array.isArray(value) ? [...value] : value;
+    const text = JSON.stringify(kept);
+    return this.change(key, { kind: 'value', value: kept }, { kind: 'text', text }, () =>
+      this.storage.setItem(key, text),
     );
   }
 
-  getBool<K extends BoolKey>(key: K): boolean | undefined {
-    return this.read(key, 'a boolean', (value) => typeof value === 'boolean') as
-      boolean | undefined;
+  /** True once removed, also when nothing was stored; false when the removal failed. */
+  remove(key: PreferenceKey): Promise<boolean> {
+    return this.change(key, ABSENT, ABSENT, () => this.storage.removeItem(key));
   }
 
-  getString<K extends StringKey>(key: K): string | undefined {
-    return this.read(key, 'a text', (value) => typeof value === 'string') as string | undefined;
-  }
-
-  /** A copy: changing it leaves the stored list alone. */
-  getStringList<K extends ListKey>(key: K): string[] | undefined {
-    const list = this.read(
-      key,
-      'a list of texts',
-      (value) => Array.isArray(value) && value.every((item) => typeof item === 'string'),
-    ) as string[] | undefined;
-    return list && [...list];
-  }
-
-  setBool<K extends BoolKey>(key: K, value: boolean): Promise<boolean> {
-    return this.write(key, value);
-  }
-
-  setString<K extends StringKey>(key: K, value: string): Promise<boolean> {
-    return this.write(key, value);
-  }
-
-  setStringList<K extends ListKey>(key: K, value: readonly string[]): Promise<boolean> {
-    return this.write(key, [...value]);
-  }
-
-  async remove(key: PreferenceKey): Promise<boolean> {
-    this.texts.delete(key);
-    this.values.delete(key);
-    await this.storage.removeItem(key);
-    return true;
-  }
-
-  private read(key: PreferenceKey, expected: string, isType: (value: unknown) => boolean): unknown {
-    const text = this.texts.get(key);
-    if (text !== undefined) {
-      this.texts.delete(key);
-      this.values.set(key, decode(text));
-    }
-    if (!this.values.has(key)) return undefined;
-    const value = this.values.get(key);
-    if (!isType(value)) throw new PreferenceTypeError(key, expected, value);
-    return value;
-  }
-
-  private async write(key: PreferenceKey, value: unknown): Promise<boolean> {
-    this.texts.delete(key);
-    this.values.set(key, value);
-    await this.storage.setItem(key, JSON.stringify(value));
-    return true;
+  private change(
+    key: PreferenceKey,
+    shown: Slot,
+    stored: Slot,
+    save: () => Promise<void>,
+  ): Promise<boolean> {
+    const write = ++this.writes;
+    this.lastWrite.set(key, write);
+    this.slots.set(key, shown);
+    const previous = this.pendingSaves.get(key) ?? Promise.resolve(true);
+    const done = previous.then(save).then(
+      () => {
+        this.saved.set(key, stored);
+        return true;
+      },
+      (error: unknown) => {
+        logD(`${key} save error - ${errorText(error)}`);
+        // A later write of the key is still on its way and settles the key itself.
+        if (this.lastWrite.get(key) === write) this.slots.set(key, this.saved.get(key) ?? ABSENT);
+        return false;
+      },
+    );
+    this.pendingSaves.set(key, done);
+    return done;
   }
 }
-
-type KeysOf<T> = { [K in PreferenceKey]: PreferenceSchema[K] extends T ? K : never }[PreferenceKey];
-type BoolKey = KeysOf<boolean>;
-type StringKey = KeysOf<string>;
-type ListKey = KeysOf<string[]>;

@@ -1,9 +1,15 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import {
+  memoryStorage,
+  setMockInitialValues,
+  type MemoryStorage,
+} from '../../../test/preference_backend';
 import { PreferenceStore } from './preference_store';
 import { Preferences } from './preferences';
 
-beforeEach(() => PreferenceStore.setMockInitialValues({}));
+let storage: MemoryStorage;
+beforeEach(async () => {
+  storage = await setMockInitialValues({});
+});
 
 describe('Preferences', () => {
   it('reads the fixed defaults on an empty store', async () => {
@@ -13,25 +19,25 @@ describe('Preferences', () => {
   });
 
   it('gives the alerts last stored first and leaves the stored list alone', async () => {
-    await PreferenceStore.setMockInitialValues({ alert_list: ['a', 'b', 'c'] });
+    await setMockInitialValues({ alert_list: ['a', 'b', 'c'] });
     await expect(Preferences.getAlertList()).resolves.toEqual(['c', 'b', 'a']);
     const store = await PreferenceStore.getInstance();
-    expect(store.getStringList('alert_list')).toEqual(['a', 'b', 'c']);
+    expect(store.get('alert_list')).toEqual(['a', 'b', 'c']);
   });
 
   it('stores true under app_lock, however often it is set', async () => {
     await expect(Preferences.setAppLock()).resolves.toBe(true);
     await Preferences.setAppLock();
     await expect(Preferences.isAppLockEnabled()).resolves.toBe(true);
-    expect(await AsyncStorage.getItem('app_lock')).toBe('true');
+    expect(storage.texts.get('app_lock')).toBe('true');
   });
 
   it('clears the alerts, also when none are stored', async () => {
     await expect(Preferences.clearAlertList()).resolves.toBe(true);
-    await PreferenceStore.setMockInitialValues({ alert_list: ['x'] });
+    storage = await setMockInitialValues({ alert_list: ['x'] });
     await Preferences.clearAlertList();
     await expect(Preferences.getAlertList()).resolves.toEqual([]);
-    expect(await AsyncStorage.getItem('alert_list')).toBeNull();
+    expect(storage.texts.has('alert_list')).toBe(false);
   });
 
   it.each([
@@ -40,38 +46,157 @@ describe('Preferences', () => {
     ['a text under app_lock', { app_lock: 'yes' }, () => Preferences.isAppLockEnabled()],
     ['a number under login_status_key', { login_status_key: 1 }, () => Preferences.isLoggedIn()],
   ])('fails the read on %s', async (_case, stored, read) => {
-    await PreferenceStore.setMockInitialValues(stored as never);
+    await setMockInitialValues(stored);
     await expect(read()).rejects.toThrow(/holds/);
+  });
+});
+
+describe('Preferences when the store cannot save', () => {
+  // Each row: what is stored, the operation that fails, the write, and how to read the key back.
+  it.each([
+    [
+      'setAppLock',
+      { app_lock: false },
+      'save',
+      'app_lock',
+      () => Preferences.setAppLock(),
+      () => Preferences.isAppLockEnabled(),
+      false,
+    ],
+    [
+      'clearAlertList',
+      { alert_list: ['a', 'b'] },
+      'remove',
+      'alert_list',
+      () => Preferences.clearAlertList(),
+      () => Preferences.getAlertList(),
+      ['b', 'a'],
+    ],
+    [
+      'a text',
+      { base_url: 'https://old.example/' },
+      'save',
+      'base_url',
+      async () => (await PreferenceStore.getInstance()).set('base_url', 'https://new.example/'),
+      async () => (await PreferenceStore.getInstance()).get('base_url'),
+      'https://old.example/',
+    ],
+    [
+      'a list of texts',
+      { alert_list: ['a'] },
+      'save',
+      'alert_list',
+      async () => (await PreferenceStore.getInstance()).set('alert_list', ['a', 'b']),
+      async () => (await PreferenceStore.getInstance()).get('alert_list'),
+      ['a'],
+    ],
+    [
+      'a first value',
+      {},
+      'save',
+      'header',
+      async () => (await PreferenceStore.getInstance()).set('header', 'Bearer x'),
+      async () => (await PreferenceStore.getInstance()).get('header'),
+      undefined,
+    ],
+  ] as const)(
+    '%s reports false and keeps the stored value, in memory and on disk',
+    async (_case, stored, operation, key, write, read, before) => {
+      storage = await setMockInitialValues(stored);
+      const text = storage.texts.get(key);
+      storage.fail(operation, key);
+      await expect(write()).resolves.toBe(false);
+      await expect(read()).resolves.toEqual(before);
+      expect(storage.texts.get(key)).toBe(text);
+      // A fresh start sees the same as this run does.
+      PreferenceStore.setBackend(storage);
+      await expect(read()).resolves.toEqual(before);
+    },
+  );
+
+  it.each([
+    ['the first of two writes fails', [false, true], 'second'],
+    ['the second of two writes fails', [true, false], 'first'],
+    ['both writes fail', [false, false], 'stored'],
+  ])('ends on what was saved when %s', async (_case, outcomes, expected) => {
+    storage = await setMockInitialValues({ header: 'stored' });
+    const save = jest.spyOn(storage, 'setItem');
+    for (const ok of outcomes) {
+      if (!ok) save.mockRejectedValueOnce(new Error('disk full'));
+      else save.mockImplementationOnce(async (key, value) => void storage.texts.set(key, value));
+    }
+    const store = await PreferenceStore.getInstance();
+    const first = store.set('header', 'first');
+    const second = store.set('header', 'second');
+    // Until the saves settle, reads see the latest write.
+    expect(store.get('header')).toBe('second');
+    await expect(Promise.all([first, second])).resolves.toEqual(outcomes);
+    expect(store.get('header')).toBe(expected);
+    expect(storage.texts.get('header')).toBe(JSON.stringify(expected));
   });
 });
 
 describe('PreferenceStore', () => {
   it('loads every value on first acquisition and shares one instance', async () => {
-    await AsyncStorage.setItem('login_status_key', 'true');
+    storage.texts.set('login_status_key', 'true');
     const first = await PreferenceStore.getInstance();
-    await AsyncStorage.setItem('login_status_key', 'false');
+    storage.texts.set('login_status_key', 'false');
     expect(await PreferenceStore.getInstance()).toBe(first);
     // Later changes behind the store's back are not seen: reads come from the loaded copy.
-    expect(first.getBool('login_status_key')).toBe(true);
+    expect(first.get('login_status_key')).toBe(true);
   });
 
   it('sees its own writes at once and persists them as JSON text', async () => {
     const store = await PreferenceStore.getInstance();
-    const write = store.setString('base_url', 'https://example.test/');
-    expect(store.getString('base_url')).toBe('https://example.test/');
-    await write;
-    expect(await AsyncStorage.getItem('base_url')).toBe('"https://example.test/"');
+    const write = store.set('base_url', 'https://example.test/');
+    expect(store.get('base_url')).toBe('https://example.test/');
+    await expect(write).resolves.toBe(true);
+    expect(storage.texts.get('base_url')).toBe('"https://example.test/"');
   });
 
   it('takes a stored text that is not JSON as that text', async () => {
-    await AsyncStorage.setItem('header', 'Bearer abc');
-    const store = await PreferenceStore.load(AsyncStorage);
-    expect(store.getString('header')).toBe('Bearer abc');
+    storage.texts.set('header', 'Bearer abc');
+    const store = await PreferenceStore.load(storage);
+    expect(store.get('header')).toBe('Bearer abc');
   });
 
-  it('tries again after a failed first acquisition', async () => {
-    jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(new Error('disk'));
-    await expect(PreferenceStore.getInstance()).rejects.toThrow('disk');
-    await expect(PreferenceStore.getInstance()).resolves.toBeInstanceOf(PreferenceStore);
+  it('gives a list as a copy, on reading and on writing', async () => {
+    const store = await PreferenceStore.getInstance();
+    const written = ['a'];
+    await store.set('alert_list', written);
+    written.push('changed after the write');
+    store.get('alert_list')?.push('changed after the read');
+    expect(store.get('alert_list')).toEqual(['a']);
+  });
+
+  describe('with a value that cannot be read', () => {
+    // As an alert list above Android's row limit: its read fails, the other keys' do not.
+    let store: PreferenceStore;
+    beforeEach(async () => {
+      const damaged = memoryStorage({ alert_list: ['a'], login_status_key: true, app_lock: true });
+      damaged.fail('read', 'alert_list');
+      storage = damaged;
+      store = await PreferenceStore.load(damaged);
+    });
+
+    it('fails the reads of that key only', () => {
+      expect(() => store.get('alert_list')).toThrow('"alert_list" could not be read');
+      expect(store.get('login_status_key')).toBe(true);
+      expect(store.get('app_lock')).toBe(true);
+    });
+
+    it.each([
+      ['removed', () => store.remove('alert_list'), undefined],
+      ['overwritten', () => store.set('alert_list', ['b']), ['b']],
+    ])('can be %s', async (_case, change, after) => {
+      await expect(change()).resolves.toBe(true);
+      expect(store.get('alert_list')).toEqual(after);
+    });
+
+    it('stays unreadable when its removal fails', async () => {
+      storage.fail('remove', 'alert_list');
+      await expect(store.remove('alert_list')).resolves.toBe(false);
+      expect(() => store.get('alert_list')).toThrow('could not be read');
+    });
   });
 });

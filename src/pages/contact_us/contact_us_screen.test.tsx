@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NorvikUtils, type BuildContext } from '../../norvikutils/norvikutils';
-import { PreferenceStore } from '../../norvikutils/plugins_utils/preference_store';
+import { setMockInitialValues } from '../../../test/preference_backend';
 import { exitApp } from '../../platform/app_exit';
 import { startLoopbackServer, type LoopbackServer } from '../../../test/loopback_server';
 import { ContextProbe, renderScreen } from '../../../test/render_screen';
@@ -32,7 +32,7 @@ beforeEach(async () => {
     if (held) held.push(send);
     else send();
   });
-  await PreferenceStore.setMockInitialValues({ base_url: `${server.origin}/`, header: 'token-1' });
+  await setMockInitialValues({ base_url: `${server.origin}/`, header: 'token-1' });
   jest.spyOn(NorvikUtils.logger, 'debug').mockImplementation(() => undefined);
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });

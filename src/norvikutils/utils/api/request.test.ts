@@ -5,7 +5,7 @@ import {
   startLoopbackServer,
   type LoopbackServer,
 } from '../../../../test/loopback_server';
-import { PreferenceStore } from '../../plugins_utils/preference_store';
+import { setMockInitialValues } from '../../../../test/preference_backend';
 import { sharedLogger } from '../log';
 import { Request } from './request';
 
@@ -17,7 +17,7 @@ beforeEach(async () => {
   jest.spyOn(sharedLogger(), 'debug').mockImplementation((message: string) => {
     lines.push(message);
   });
-  await PreferenceStore.setMockInitialValues({});
+  await setMockInitialValues({});
 });
 
 afterEach(async () => {
@@ -34,7 +34,7 @@ async function serve(status: number, body: string | Buffer, contentType?: string
 describe('Request.request', () => {
   it('posts an empty form with the stored Authorization value and logs everything but it', async () => {
     const { origin, requests } = await serve(200, '{"data":[]}', 'application/json');
-    await PreferenceStore.setMockInitialValues({
+    await setMockInitialValues({
       base_url: `${origin}/api/`,
       header: 'Bearer s3cret',
     });
@@ -50,7 +50,7 @@ describe('Request.request', () => {
 
   it('sends the Authorization header empty when none is stored', async () => {
     const { origin, requests } = await serve(200, 'ok');
-    await PreferenceStore.setMockInitialValues({ base_url: `${origin}/` });
+    await setMockInitialValues({ base_url: `${origin}/` });
     await Request.request('get_enquiry_form');
     expect(requests[0].headers).toHaveProperty('authorization', '');
   });
@@ -60,14 +60,14 @@ describe('Request.request', () => {
     ['no trailing slash', '/api', '/apicourse_list'],
   ])('glues the path on with nothing between, base URL with %s', async (_case, base, path) => {
     const { origin, requests } = await serve(200, 'ok');
-    await PreferenceStore.setMockInitialValues({ base_url: origin + base });
+    await setMockInitialValues({ base_url: origin + base });
     await Request.request('course_list');
     expect(requests[0].url).toBe(path);
   });
 
   it.each([201, 204, 404, 500])('logs the body of status %i yet gives no value', async (status) => {
     const { origin } = await serve(status, 'server says no');
-    await PreferenceStore.setMockInitialValues({ base_url: `${origin}/` });
+    await setMockInitialValues({ base_url: `${origin}/` });
     await expect(Request.request('course_list')).resolves.toBeUndefined();
     expect(lines[2]).toBe(status === 204 ? 'res - ' : 'res - server says no');
     expect(lines).toHaveLength(3);
@@ -100,7 +100,7 @@ describe('Request.request', () => {
     ],
   ])('decodes %s', async (_case, body, contentType, text) => {
     const { origin } = await serve(200, body, contentType);
-    await PreferenceStore.setMockInitialValues({ base_url: `${origin}/` });
+    await setMockInitialValues({ base_url: `${origin}/` });
     await expect(Request.request('course_list')).resolves.toBe(text);
   });
 
@@ -114,7 +114,7 @@ describe('Request.request', () => {
   });
 
   it('logs a refused connection', async () => {
-    await PreferenceStore.setMockInitialValues({
+    await setMockInitialValues({
       base_url: `http://127.0.0.1:${await refusedPort()}/`,
     });
     await expect(Request.request('course_list')).resolves.toBeUndefined();
@@ -127,7 +127,7 @@ describe('Request.request', () => {
     });
     const real = settings.appSettings();
     jest.spyOn(settings, 'appSettings').mockReturnValue({ ...real, httpTimeoutMs: 100 });
-    await PreferenceStore.setMockInitialValues({ base_url: `${server.origin}/` });
+    await setMockInitialValues({ base_url: `${server.origin}/` });
     await expect(Request.request('course_list')).resolves.toBeUndefined();
     expect(lines[2]).toBe(
       `http request error - no answer from ${server.origin}/course_list within 100 ms`,
@@ -136,7 +136,7 @@ describe('Request.request', () => {
 
   it('gives no value for a wrongly typed stored header instead of failing the caller', async () => {
     const { origin, requests } = await serve(200, 'ok');
-    await PreferenceStore.setMockInitialValues({ base_url: `${origin}/`, header: 42 as never });
+    await setMockInitialValues({ base_url: `${origin}/`, header: 42 as never });
     await expect(Request.request('course_list')).resolves.toBeUndefined();
     expect(requests).toHaveLength(0);
     expect(lines[0]).toMatch(/^http request error - "header" holds a number/);

@@ -1,4 +1,4 @@
-import { PreferenceStore } from '../../plugins_utils/preference_store';
+import { PreferenceKeys, PreferenceStore } from '../../plugins_utils/preference_store';
 import { HttpClient } from '../http/http_client';
 import { PlainHttpFallback } from '../base_url/plain_http_fallback';
 import { errorText, logD } from '../log';
@@ -9,10 +9,10 @@ export class Request {
   static async request(path: string): Promise<string | undefined> {
     const store = await PreferenceStore.getInstance();
     try {
-      const server = PlainHttpFallback.resolve(store.getString('base_url') ?? '');
+      const server = PlainHttpFallback.resolve(store.get(PreferenceKeys.base_url) ?? '');
       // The value is a credential: it goes on the wire only, never into the log, and never in
       // clear text to a server that was advertised over https.
-      const header = server.sendCredentials ? (store.getString('header') ?? '') : '';
+      const header = server.sendCredentials ? (store.get(PreferenceKeys.header) ?? '') : '';
       const fields = {};
       logD(`url - ${path}`);
       logD(`body - ${JSON.stringify(fields)}`);

@@ -8,6 +8,7 @@ import {
   type LoopbackServer,
 } from '../../../../test/loopback_server';
 import { PreferenceStore } from '../../plugins_utils/preference_store';
+import { memoryStorage, setMockInitialValues } from '../../../../test/preference_backend';
 import { sharedLogger } from '../log';
 import { Request } from '../api/request';
 import { CheckBaseURL } from './check_base_url';
@@ -57,7 +58,7 @@ async function cloudDocument(
   await pointSettingsAt(demo!.port, httpTimeoutMs);
 }
 
-const stored = async () => (await PreferenceStore.getInstance()).getString('base_url');
+const stored = async () => (await PreferenceStore.getInstance()).get('base_url');
 const cloudReads = () => demoLog.filter((line) => line.includes('documents:batchGet')).length;
 
 // The first load of the Firestore client is slow on a cold cache; keep it out of the time limits.
@@ -71,7 +72,7 @@ beforeEach(async () => {
   });
   probeHandler = statusOf(200);
   probe = await startLoopbackServer((request, response) => probeHandler(request, response));
-  await PreferenceStore.setMockInitialValues({});
+  await setMockInitialValues({});
 });
 
 afterEach(async () => {
@@ -128,7 +129,7 @@ describe('checkBaseURL outcomes', () => {
   ])('stored S, cloud not read, %s', async (_probes, before, statuses, after, result) => {
     probeHandler = statusOf(...statuses);
     await cloudDocument('http://cloud.example/should-not-be-read/');
-    await PreferenceStore.setMockInitialValues({ base_url: before() });
+    await setMockInitialValues({ base_url: before() });
     await expect(CheckBaseURL.checkBaseURL()).resolves.toBe(result);
     expect(await stored()).toBe(after());
     expect(cloudReads()).toBe(0);
@@ -154,7 +155,7 @@ describe('checkBaseURL probes', () => {
   it.each([204, 404, 500])('counts status %i as a failed probe', async (status) => {
     probeHandler = statusOf(status);
     await pointSettingsAt(await refusedPort());
-    await PreferenceStore.setMockInitialValues({ base_url: `${probe.origin}/` });
+    await setMockInitialValues({ base_url: `${probe.origin}/` });
     await expect(CheckBaseURL.checkBaseURL()).resolves.toBe(false);
     expect(lines.slice(1)).toEqual([
       'checking https connection',
@@ -168,7 +169,7 @@ describe('checkBaseURL probes', () => {
     probeHandler = statusOf(503, 200);
     await pointSettingsAt(await refusedPort());
     const url = `${probe.origin}/api/`;
-    await PreferenceStore.setMockInitialValues({ base_url: url });
+    await setMockInitialValues({ base_url: url });
     await expect(CheckBaseURL.checkBaseURL()).resolves.toBe(true);
     expect(probe.requests.map((request) => request.url)).toEqual(['/api/', '/api/']);
     expect(lines).toContain('http connection Successful res - answer 200');
@@ -178,7 +179,7 @@ describe('checkBaseURL probes', () => {
   it('rewrites every "https://" for the http probe, and requests then go to that form', async () => {
     await pointSettingsAt(await refusedPort());
     const url = `https://127.0.0.1:${probe.port}/api/?next=https://example.test/`;
-    await PreferenceStore.setMockInitialValues({ base_url: url });
+    await setMockInitialValues({ base_url: url });
     await expect(CheckBaseURL.checkBaseURL()).resolves.toBe(true);
     expect(probe.requests.map((request) => request.url)).toEqual([
       '/api/?next=http://example.test/',
@@ -192,7 +193,7 @@ describe('checkBaseURL probes', () => {
   it('logs the error of a refused port for both probes', async () => {
     const port = await refusedPort();
     await pointSettingsAt(port);
-    await PreferenceStore.setMockInitialValues({ base_url: `http://127.0.0.1:${port}/` });
+    await setMockInitialValues({ base_url: `http://127.0.0.1:${port}/` });
     await expect(CheckBaseURL.checkBaseURL()).resolves.toBe(false);
     expect(lines.filter((line) => /connection error - .*ECONNREFUSED/.test(line))).toHaveLength(2);
   });
@@ -203,7 +204,7 @@ describe('checkBaseURL probes', () => {
     };
     await pointSettingsAt(await refusedPort(), 150);
     const url = `${probe.origin}/slow`;
-    await PreferenceStore.setMockInitialValues({ base_url: url });
+    await setMockInitialValues({ base_url: url });
     const started = Date.now();
     await expect(CheckBaseURL.checkBaseURL()).resolves.toBe(false);
     expect(Date.now() - started).toBeLessThan(1200);
@@ -218,7 +219,7 @@ describe('the plain-HTTP fallback', () => {
   it('never sticks: every start tries the https form first, and the value stays off plain HTTP', async () => {
     await pointSettingsAt(await refusedPort());
     const https = `https://127.0.0.1:${probe.port}/api/`;
-    await PreferenceStore.setMockInitialValues({ base_url: https, header: SECRET });
+    await setMockInitialValues({ base_url: https, header: SECRET });
 
     for (const start of [1, 2]) {
       lines = [];
@@ -240,7 +241,7 @@ describe('the plain-HTTP fallback', () => {
   it('sends the value to an http address the cloud document gives, as the operator chose', async () => {
     const http = `${probe.origin}/api/`;
     await cloudDocument(http);
-    await PreferenceStore.setMockInitialValues({ header: SECRET });
+    await setMockInitialValues({ header: SECRET });
     await expect(CheckBaseURL.checkBaseURL()).resolves.toBe(true);
     await Request.request('course_list');
     expect(listRequests()[0].headers.authorization).toBe(SECRET);
@@ -250,10 +251,10 @@ describe('the plain-HTTP fallback', () => {
   it('sends the value again when a later start probes another, plain address', async () => {
     await pointSettingsAt(await refusedPort());
     const https = `https://127.0.0.1:${probe.port}/api/`;
-    await PreferenceStore.setMockInitialValues({ base_url: https, header: SECRET });
+    await setMockInitialValues({ base_url: https, header: SECRET });
     await CheckBaseURL.checkBaseURL();
     // The operator moves the server to plain HTTP; a start then stores and probes that.
-    await PreferenceStore.setMockInitialValues({
+    await setMockInitialValues({
       base_url: `${probe.origin}/api/`,
       header: SECRET,
     });
@@ -334,7 +335,7 @@ describe('loading the Firestore client', () => {
         ...real,
         firestoreEmulatorHost: { host: '127.0.0.1', port: emulator },
       });
-      await Store.setMockInitialValues(storedValue ? { base_url: storedValue } : {});
+      Store.setBackend(memoryStorage(storedValue ? { base_url: storedValue } : {}));
       await Check.checkBaseURL();
     });
     return loaded;

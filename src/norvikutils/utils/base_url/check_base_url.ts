@@ -4,7 +4,7 @@ import type { Firestore } from 'firebase/firestore/lite';
 import { initFirebase } from '../../../env/firebase';
 import { appSettings } from '../../../env/settings';
 import { withTimeLimit } from '../../../platform/time_limit';
-import { PreferenceStore } from '../../plugins_utils/preference_store';
+import { PreferenceKeys, PreferenceStore } from '../../plugins_utils/preference_store';
 import { HttpClient } from '../http/http_client';
 import { errorText, logD } from '../log';
 import { PlainHttpFallback } from './plain_http_fallback';
@@ -17,16 +17,18 @@ const connectedToEmulator = new WeakSet<Firestore>();
  * form answers, that form serves the rest of the run but is not stored.
  */
 export class CheckBaseURL {
-  static readonly baseURL = 'base_url';
+  /** Also names the Firestore collection, its document and the document's field. */
+  static readonly baseURL = PreferenceKeys.base_url;
 
   static async checkBaseURL(): Promise<boolean> {
     PlainHttpFallback.clear();
     const store = await PreferenceStore.getInstance();
-    const stored = store.getString(CheckBaseURL.baseURL);
+    const stored = store.get(CheckBaseURL.baseURL);
     if (stored === undefined || stored === '') {
       logD('url is empty');
       const url = await CheckBaseURL._getBaseURLFromFB();
-      persistInBackground(store.setString(CheckBaseURL.baseURL, url ?? ''));
+      // Not waited for: reads see it at once, and a failed save only means a lookup next launch.
+      void store.set(CheckBaseURL.baseURL, url ?? '');
       return CheckBaseURL._getBaseURL();
     }
     logD(`url is not empty, ${stored}`);
@@ -106,7 +108,7 @@ const STORED_FORM: ProbeForm = {
   wrongStatusLabel: 'https connection Successful but status code - ',
   keep: (_stored, url, store) => {
     PlainHttpFallback.clear();
-    persistInBackground(store.setString(CheckBaseURL.baseURL, url));
+    void store.set(CheckBaseURL.baseURL, url);
   },
 };
 
@@ -123,7 +125,7 @@ async function probe({ scheme, address, wrongStatusLabel, keep }: ProbeForm): Pr
   logD(`checking ${scheme} connection`);
   try {
     const store = await PreferenceStore.getInstance();
-    const stored = store.getString(CheckBaseURL.baseURL) ?? '';
+    const stored = store.get(CheckBaseURL.baseURL) ?? '';
     const url = address(stored);
     const res = await new HttpClient().get(url);
     if (res.statusCode !== 200) {
@@ -137,11 +139,6 @@ async function probe({ scheme, address, wrongStatusLabel, keep }: ProbeForm): Pr
     logD(`${scheme} connection error - ${errorText(error)}`);
     return false;
   }
-}
-
-// The loaded copy already holds the value; a failed save only means a fresh lookup next launch.
-function persistInBackground(write: Promise<boolean>): void {
-  write.catch(() => undefined);
 }
 
 function describe(value: unknown): string {

@@ -1,0 +1,60 @@
+import {
+  PreferenceStore,
+  type PreferenceKey,
+  type StorageBackend,
+} from '../src/norvikutils/plugins_utils/preference_store';
+
+type Operation = 'read' | 'save' | 'remove';
+
+/** The device's key-value store in memory, whose reads, saves and removals can fail by key. */
+export class MemoryStorage implements StorageBackend {
+  readonly texts = new Map<string, string>();
+  private readonly failures = new Map<Operation, Set<string>>();
+
+  /** Every later `operation` on these keys fails, as a full disk or a damaged row would. */
+  fail(operation: Operation, ...keys: string[]): void {
+    const failing = this.failures.get(operation) ?? new Set();
+    keys.forEach((key) => failing.add(key));
+    this.failures.set(operation, failing);
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    this.check('read', key);
+    return this.texts.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.check('save', key);
+    this.texts.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.check('remove', key);
+    this.texts.delete(key);
+  }
+
+  private check(operation: Operation, key: string): void {
+    if (this.failures.get(operation)?.has(key)) throw new Error(`${operation} of ${key} failed`);
+  }
+}
+
+type StoredValues = { [K in PreferenceKey]?: unknown };
+
+/**
+ * These values kept as the app keeps them (JSON text under the plain key). A value of another
+ * type than the key's stands for a damaged or foreign value.
+ */
+export function memoryStorage(values: StoredValues = {}): MemoryStorage {
+  const storage = new MemoryStorage();
+  for (const [key, value] of Object.entries(values)) {
+    storage.texts.set(key, JSON.stringify(value));
+  }
+  return storage;
+}
+
+/** Forget the shared store: the next acquisition loads these values from a fresh memory store. */
+export async function setMockInitialValues(values: StoredValues): Promise<MemoryStorage> {
+  const storage = memoryStorage(values);
+  PreferenceStore.setBackend(storage);
+  return storage;
+}
