@@ -1,5 +1,6 @@
 import React, { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import {
+  AccessibilityInfo,
   ActivityIndicator,
   FlatList,
   Modal,
@@ -17,6 +18,7 @@ import { parseISO } from 'date-fns/parseISO';
 import { Preferences } from '../plugins_utils/preferences';
 import { ToastUtils } from '../plugins_utils/toast_utils';
 import { logD } from '../utils/log';
+import { LOADING_LABEL } from '../widgets/common_views';
 
 /** One stored alert, ready to show. */
 export interface AlertView {
@@ -92,6 +94,9 @@ function useAlertList(generation: number): AlertRead {
   return read.generation === generation ? read.result : { kind: 'waiting' };
 }
 
+const TITLE = 'Alerts';
+const DIALOG_TITLE_ID = 'clear-dialog-title';
+
 /** The stored alerts, newest first, with "Clear All" behind a confirmation. */
 export function AlertScreen() {
   const navigation = useNavigation();
@@ -103,7 +108,7 @@ export function AlertScreen() {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerShown: true,
-      title: 'Alerts',
+      title: TITLE,
       headerStyle: { backgroundColor: theme.colors.card },
       headerTintColor: '#FFFFFF',
       headerTitleAlign: 'center',
@@ -117,6 +122,8 @@ export function AlertScreen() {
         </Pressable>
       ),
     });
+    // A pushed screen is no new window on Android, so nothing would tell a screen reader.
+    AccessibilityInfo.announceForAccessibility(TITLE);
   }, [navigation, theme]);
 
   const clearAll = useCallback(async () => {
@@ -153,12 +160,22 @@ function AlertBody({ read }: { read: AlertRead }) {
   if (read.kind === 'waiting') {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+        <ActivityIndicator
+          size="large"
+          color={theme.colors.primary}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel={LOADING_LABEL}
+        />
       </View>
     );
   }
   if (read.kind === 'failed') {
-    return <Text style={[styles.error, theme.fonts.regular]}>Error</Text>;
+    return (
+      <Text style={[styles.error, theme.fonts.regular]} accessibilityRole="alert">
+        Error
+      </Text>
+    );
   }
   if (read.alerts.length === 0) {
     return (
@@ -191,7 +208,8 @@ const AlertItem = memo(function AlertItem({ entry }: { entry: string }) {
     return alertView(entry);
   });
   return (
-    <View style={styles.item} testID="alert-item">
+    // One stop for a screen reader: body, title and date read together.
+    <View style={styles.item} testID="alert-item" accessible>
       <View style={styles.itemText}>
         <Text style={[styles.main, theme.fonts.regular, { color: theme.colors.text }]}>
           {view.main}
@@ -209,6 +227,8 @@ function Divider() {
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
+// The buttons draw 36 high; the slop makes their touch area the 48 a finger needs.
+const DIALOG_BUTTON_SLOP = { top: 6, bottom: 6 };
 
 function ClearDialog({
   visible,
@@ -224,9 +244,16 @@ function ClearDialog({
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onNo}>
       <View style={styles.scrim}>
         {/* A tap outside dismisses, clearing nothing. */}
-        <Pressable style={StyleSheet.absoluteFill} onPress={onNo} accessibilityLabel="Dismiss" />
-        <View style={styles.dialog} accessibilityRole="alert">
-          <Text style={[styles.dialogTitle, theme.fonts.medium]}>Warning</Text>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onNo}
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+        />
+        <View style={styles.dialog} role="alertdialog" aria-labelledby={DIALOG_TITLE_ID}>
+          <Text nativeID={DIALOG_TITLE_ID} style={[styles.dialogTitle, theme.fonts.medium]}>
+            Warning
+          </Text>
           <Text style={[styles.dialogMessage, theme.fonts.regular]}>
             Do you Really want to Clear the List?
           </Text>
@@ -234,6 +261,7 @@ function ClearDialog({
             <Pressable
               accessibilityRole="button"
               onPress={onNo}
+              hitSlop={DIALOG_BUTTON_SLOP}
               style={[styles.dialogButton, { backgroundColor: GREEN }]}
             >
               <Text style={[styles.dialogButtonText, theme.fonts.medium]}>No</Text>
@@ -241,6 +269,7 @@ function ClearDialog({
             <Pressable
               accessibilityRole="button"
               onPress={onYes}
+              hitSlop={DIALOG_BUTTON_SLOP}
               style={[styles.dialogButton, { backgroundColor: RED }]}
             >
               <Text style={[styles.dialogButtonText, theme.fonts.medium]}>Yes</Text>
@@ -254,7 +283,13 @@ function ClearDialog({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  headerButton: { paddingHorizontal: 16, paddingVertical: 8 },
+  headerButton: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minWidth: 48,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
   headerButtonText: { color: '#FFFFFF', fontSize: 14 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { fontSize: 14, color: '#000000' },
@@ -289,6 +324,12 @@ const styles = StyleSheet.create({
   dialogTitle: { fontSize: 20, color: '#000000', marginBottom: 16 },
   dialogMessage: { fontSize: 16, color: '#616161', marginBottom: 16 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingVertical: 8 },
-  dialogButton: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 4, minWidth: 64 },
+  dialogButton: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 4,
+    minWidth: 64,
+    minHeight: 36,
+  },
   dialogButtonText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
 });

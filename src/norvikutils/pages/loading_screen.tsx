@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@react-navigation/native';
 
-import { NorvikText, VerticalGap } from '../widgets/common_views';
+import { LOADING_LABEL, NorvikText, VerticalGap } from '../widgets/common_views';
 import { LoadingActivity, LoadingScreenState } from './loading_activity';
 import { UpdateAvailableScreen } from './update_available_screen';
 
@@ -72,7 +72,13 @@ function LoadingState({ image, background, footerColor, appName }: LoadingScreen
         </Text>
         <VerticalGap height={10} />
         {/* Android's large indicator is the 4-unit stroke of the material spinner. */}
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+        <ActivityIndicator
+          size="large"
+          color={theme.colors.primary}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel={LOADING_LABEL}
+        />
       </View>
     </View>
   );

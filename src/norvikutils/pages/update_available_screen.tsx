@@ -1,5 +1,5 @@
-import React, { type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, type ReactElement } from 'react';
+import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@react-navigation/native';
 
 import { UrlLauncherUtils } from '../plugins_utils/url_launcher_utils';
@@ -14,10 +14,17 @@ export interface UpdateAvailableScreenProps {
 export const UPDATE_HEADING_SUFFIX = ' needs an update';
 export const UPDATE_LINE = 'To use this app, download the latest version';
 const GREEN = '#4CAF50';
+// The button draws at least 40 high; the slop makes its touch area the 48 a finger needs.
+const BUTTON_SLOP = { top: 4, bottom: 4 };
 
 /** Shown instead of the app when the store has a newer version; its only way on is the store. */
 export function UpdateAvailableScreen({ image, appName, appLink }: UpdateAvailableScreenProps) {
   const theme = useTheme();
+  const heading = appName + UPDATE_HEADING_SUFFIX;
+  // It takes the loading view's place without a new window, so a screen reader would not know.
+  useEffect(() => {
+    AccessibilityInfo.announceForAccessibility(heading);
+  }, [heading]);
   const openStore = () => {
     // A link nothing can open changes nothing on screen.
     UrlLauncherUtils.launchURL(appLink).catch(() => undefined);
@@ -28,8 +35,11 @@ export function UpdateAvailableScreen({ image, appName, appLink }: UpdateAvailab
         <View style={styles.tile}>
           <View style={styles.leading}>{image}</View>
           <View style={styles.tileText}>
-            <Text style={[styles.heading, theme.fonts.regular, { color: theme.colors.text }]}>
-              {appName + UPDATE_HEADING_SUFFIX}
+            <Text
+              accessibilityRole="header"
+              style={[styles.heading, theme.fonts.regular, { color: theme.colors.text }]}
+            >
+              {heading}
             </Text>
             <Text style={[styles.line, theme.fonts.regular]}>{UPDATE_LINE}</Text>
           </View>
@@ -39,6 +49,7 @@ export function UpdateAvailableScreen({ image, appName, appLink }: UpdateAvailab
         <Pressable
           accessibilityRole="button"
           onPress={openStore}
+          hitSlop={BUTTON_SLOP}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
           <Text style={[styles.buttonText, theme.fonts.medium]}>UPDATE</Text>

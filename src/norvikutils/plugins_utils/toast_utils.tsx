@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
 /** About the length of Android's short toast. */
@@ -16,6 +16,8 @@ type ToastStyle = keyof typeof toastColors;
 function show(style: ToastStyle, message: string): void {
   try {
     Toast.show({ type: style, text1: message, position: 'bottom', visibilityTime: SHORT_TOAST_MS });
+    // Android reads its own toasts aloud; a drawn one has to ask (the browser has role="alert").
+    AccessibilityInfo.announceForAccessibility(message);
   } catch {
     // A failing toast display is not the caller's problem.
   }
@@ -38,6 +40,8 @@ function ToastBody({ style, text1 }: { style: ToastStyle } & ToastConfigParams<u
   return (
     <View
       style={[styles.toast, { backgroundColor: toastColors[style] }]}
+      // One message: read as a whole.
+      accessible
       accessibilityRole="alert"
       testID={`toast-${style}`}
     >

@@ -10,6 +10,8 @@ import {
 import type { BuildContext } from './build_context';
 
 export const FADE_MS = 300;
+/** The app bar's back control, as a screen reader says it (not "<previous route>, back"). */
+export const BACK_LABEL = 'Back';
 
 const linearFade: NonNullable<StackNavigationOptions['transitionSpec']>['open'] = {
   animation: 'timing',
@@ -23,6 +25,7 @@ const fadeInterpolator: StackCardStyleInterpolator = ({ current }) => ({
 /** The same linear 300 ms fade for every screen, opening and closing. */
 export const pageScreenOptions: StackNavigationOptions = {
   headerShown: false,
+  headerBackAccessibilityLabel: BACK_LABEL,
   gestureEnabled: false,
   transitionSpec: { open: linearFade, close: linearFade },
   cardStyleInterpolator: fadeInterpolator,

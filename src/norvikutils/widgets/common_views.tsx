@@ -1,5 +1,13 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useTheme } from '@react-navigation/native';
 
 import { appSettings } from '../../env/settings';
@@ -13,6 +21,11 @@ import { APP_LOGO, assetImage } from './asset_images';
 
 /** Material's blue 500. */
 const MAKER_BLUE = '#2196F3';
+
+/** What a screen reader says for a spinner. */
+export const LOADING_LABEL = 'Loading';
+// Text buttons draw 36 high; the slop makes their touch area the 48 a finger needs.
+const TEXT_BUTTON_SLOP = { top: 6, bottom: 6 };
 
 /** The version name once the query answers; empty before that and when it fails. */
 function useAppVersion(): string {
@@ -70,6 +83,7 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      hitSlop={TEXT_BUTTON_SLOP}
       style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
     >
       <Text style={[styles.textButtonLabel, { color: colors.primary }]}>{label}</Text>
@@ -77,13 +91,20 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
   );
 }
 
+const ERROR_TITLE = 'Something went Wrong';
+const ERROR_MESSAGE = 'Sorry for the Inconvinence.';
+
 /** A card in the middle of the caller's area, offering to leave or to start again. */
 export function ErrorView({ context }: { context: BuildContext }) {
+  // It replaces the loading view in place: a screen reader would not notice the change.
+  useEffect(() => {
+    AccessibilityInfo.announceForAccessibility(`${ERROR_TITLE}. ${ERROR_MESSAGE}`);
+  }, []);
   return (
     <View style={styles.centred}>
       <View style={styles.dialog} accessibilityRole="alert">
-        <Text style={styles.dialogTitle}>Something went Wrong</Text>
-        <Text style={styles.dialogMessage}>Sorry for the Inconvinence.</Text>
+        <Text style={styles.dialogTitle}>{ERROR_TITLE}</Text>
+        <Text style={styles.dialogMessage}>{ERROR_MESSAGE}</Text>
         <View style={styles.dialogActions}>
           <TextButton label="Exit App" onPress={exitApp} />
           <TextButton label="Retry" onPress={() => RestartWidget.restartApp(context)} />
@@ -104,7 +125,14 @@ export function LoadingView() {
         accessibilityIgnoresInvertColors
       />
       <VerticalGap height={20} />
-      <ActivityIndicator size={36} color={colors.primary} testID="loading-indicator" />
+      <ActivityIndicator
+        size={36}
+        color={colors.primary}
+        testID="loading-indicator"
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={LOADING_LABEL}
+      />
     </View>
   );
 }
@@ -115,7 +143,8 @@ export function VerticalGap({ height }: { height: number }) {
 
 const styles = StyleSheet.create({
   footer: { alignItems: 'center' },
-  footerTarget: { alignItems: 'center' },
+  // Already larger than a finger; the minimum keeps it so whatever the logo and texts measure.
+  footerTarget: { alignItems: 'center', minWidth: 48, minHeight: 48 },
   faded: { opacity: 0.5 },
   caption: { fontSize: 12, fontWeight: '400', letterSpacing: 0.4 },
   makerRow: { flexDirection: 'row', alignItems: 'center' },
@@ -145,7 +174,13 @@ const styles = StyleSheet.create({
   dialogTitle: { fontSize: 20, fontWeight: '500', color: '#000000DE', marginBottom: 16 },
   dialogMessage: { fontSize: 16, color: '#0000008A', marginBottom: 16 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginRight: -16 },
-  textButton: { minWidth: 64, paddingHorizontal: 8, paddingVertical: 8, borderRadius: 4 },
+  textButton: {
+    minWidth: 64,
+    minHeight: 36,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderRadius: 4,
+  },
   pressed: { backgroundColor: '#0000001F' },
   textButtonLabel: { fontSize: 14, fontWeight: '500', letterSpacing: 1.25, textAlign: 'center' },
   appLogo: { height: 100, width: 100 },

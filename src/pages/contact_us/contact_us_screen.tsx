@@ -1,5 +1,6 @@
 import React, { useLayoutEffect, type ComponentProps } from 'react';
 import {
+  AccessibilityInfo,
   ActivityIndicator,
   Platform,
   Pressable,
@@ -8,6 +9,7 @@ import {
   Text,
   TextInput,
   View,
+  useWindowDimensions,
   type KeyboardTypeOptions,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -32,6 +34,10 @@ const CHOOSER_TEXT = '#607D8B';
 const HINT_TEXT = '#00000099';
 const ENTRY_FONT_SIZE = 16;
 const ENTRY_LINE_HEIGHT = 22;
+const TITLE = 'Enquiry';
+// SUBMIT draws 40 high; the slop makes its touch area the 48 a finger needs.
+const SUBMIT_SLOP = { top: 4, bottom: 4 };
+const SUBMIT_PROGRESS_LABEL = 'Submitting';
 
 /** The enquiry form, opened from the enquiry link of the local pages. */
 export function ContactUsScreen() {
@@ -42,13 +48,15 @@ export function ContactUsScreen() {
   useLayoutEffect(() => {
     context.navigation.setOptions({
       headerShown: true,
-      title: 'Enquiry',
+      title: TITLE,
       headerStyle: { backgroundColor: Config.appColor1 },
       headerShadowVisible: false,
       headerTintColor: white,
       headerTitleAlign: 'center',
       headerTitleStyle: { fontFamily: Config.fontFutura },
     });
+    // A pushed screen is no new window on Android, so nothing would tell a screen reader.
+    AccessibilityInfo.announceForAccessibility(TITLE);
   }, [context.navigation]);
 
   switch (state) {
@@ -214,6 +222,8 @@ function EntryCard(props: EntryCardProps) {
   const text = useControllerText(controller);
   useFormField(formKey, props.saves ? { save: () => writeText(controller, text) } : {});
   const twoLines = lines === 2;
+  // Android scales the line height with the system font size, but not a height in dp.
+  const { fontScale } = useWindowDimensions();
   return (
     <View style={[styles.card, styles.entryCard]}>
       <TextInput
@@ -228,9 +238,19 @@ function EntryCard(props: EntryCardProps) {
         scrollEnabled
         textAlignVertical={twoLines ? 'top' : 'center'}
         underlineColorAndroid="transparent"
-        style={[styles.entry, twoLines && styles.twoLineEntry]}
+        style={[
+          styles.entry,
+          twoLines && [styles.twoLineEntry, { height: ENTRY_LINE_HEIGHT * 2 * fontScale }],
+        ]}
       />
-      <MaterialIcons name={icon} size={24} color={Config.appColor1} style={styles.entryIcon} />
+      {/* Drawn from a font: a screen reader would read out the glyph. */}
+      <MaterialIcons
+        name={icon}
+        size={24}
+        color={Config.appColor1}
+        style={styles.entryIcon}
+        aria-hidden
+      />
     </View>
   );
 }
@@ -281,11 +301,18 @@ function SubmitArea({ activity }: { activity: ContactUsActivity }) {
   return (
     <View style={styles.submitArea}>
       {busy ? (
-        <ActivityIndicator color={Config.appColor} testID="submit-progress" />
+        <ActivityIndicator
+          color={Config.appColor}
+          testID="submit-progress"
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel={SUBMIT_PROGRESS_LABEL}
+        />
       ) : (
         <Pressable
           accessibilityRole="button"
           onPress={() => activity.submit()}
+          hitSlop={SUBMIT_SLOP}
           style={({ pressed }) => [styles.submitButton, pressed && styles.submitPressed]}
         >
           <Text style={styles.submitLabel}>SUBMIT</Text>
@@ -320,10 +347,10 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     color: '#000000DE',
   },
-  // Two lines high from the start; longer text scrolls inside instead of growing the card.
+  // Two lines high from the start (at the font scale); longer text scrolls inside instead of
+  // growing the card.
   twoLineEntry: {
     lineHeight: ENTRY_LINE_HEIGHT,
-    height: ENTRY_LINE_HEIGHT * 2,
     paddingVertical: 0,
     marginVertical: 12,
   },
@@ -340,10 +367,11 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   chooserItem: { fontFamily: Config.fontFutura },
-  submitArea: { height: 40, width: '100%', justifyContent: 'center', alignItems: 'center' },
+  // At least 40 high: large system text makes it taller rather than clip the label.
+  submitArea: { minHeight: 40, width: '100%', justifyContent: 'center', alignItems: 'center' },
   submitButton: {
     alignSelf: 'stretch',
-    height: 40,
+    minHeight: 40,
     borderRadius: 4,
     backgroundColor: Config.appColor,
     alignItems: 'center',
