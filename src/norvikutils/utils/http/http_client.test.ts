@@ -4,14 +4,24 @@ import {
   startLoopbackServer,
   type LoopbackServer,
 } from '../../../../test/loopback_server';
-import { charsetOf, decodeBody, HttpClient, HttpTimeoutError } from './http_client';
+import {
+  charsetOf,
+  decodeBody,
+  HttpAnswerTooLargeError,
+  HttpClient,
+  HttpTimeoutError,
+  MAX_ANSWER_BYTES,
+} from './http_client';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 describe('HttpClient over a real loopback server', () => {
   let server: LoopbackServer | undefined;
-  afterEach(() => server?.close());
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await server?.close();
+  });
 
   it('sends a GET with only the given headers and gives status and body', async () => {
     server = await startLoopbackServer(answer(200, 'pong', 'text/plain'));
@@ -93,6 +103,82 @@ describe('HttpClient over a real loopback server', () => {
     expect(Date.now() - started).toBeLessThan(900);
   });
 
+  describe('bounds the answer', () => {
+    const LIMIT = 1000;
+    /** Answers `/<n>` with n bytes, `/chunked/<n>` the same without a length, in small writes. */
+    const sized = (request: { url: string }, response: import('node:http').ServerResponse) => {
+      const chunked = request.url.startsWith('/chunked/');
+      const size = Number(request.url.split('/').pop());
+      response.writeHead(200, chunked ? {} : { 'Content-Length': String(size) });
+      const write = (left: number): void => {
+        if (left === 0 || response.destroyed) {
+          response.end();
+          return;
+        }
+        response.write('x'.repeat(Math.min(left, 256)), () => write(left - Math.min(left, 256)));
+      };
+      write(size);
+    };
+
+    const kinds = [
+      ['with its length', ''],
+      ['chunked', '/chunked'],
+    ];
+
+    it.each(kinds)('%s: an answer of the limit is read whole', async (_kind, prefix) => {
+      server = await startLoopbackServer(sized);
+      const res = await new HttpClient(1000, LIMIT).get(`${server.origin}${prefix}/${LIMIT}`);
+      expect(res.body).toHaveLength(LIMIT);
+    });
+
+    it.each(kinds)('%s: one byte more fails the request', async (_kind, prefix) => {
+      server = await startLoopbackServer(sized);
+      const url = `${server.origin}${prefix}/${LIMIT + 1}`;
+      const call = new HttpClient(1000, LIMIT).get(url);
+      await expect(call).rejects.toThrow(HttpAnswerTooLargeError);
+      await expect(call).rejects.toThrow(`the answer from ${url} is longer than ${LIMIT} bytes`);
+    });
+
+    it('stops reading an endless answer at the limit', async () => {
+      server = await startLoopbackServer((_request, response) => {
+        response.writeHead(200);
+        const more = (): void => {
+          if (!response.destroyed) response.write('x'.repeat(4096), more);
+        };
+        more();
+      });
+      await expect(new HttpClient(5000, LIMIT).get(server.origin)).rejects.toThrow(
+        HttpAnswerTooLargeError,
+      );
+    });
+
+    it.each([
+      [LIMIT, 'read'],
+      [LIMIT + 1, 'refused'],
+    ])('without a body stream (React Native fetch), %i bytes are %s', async (size, outcome) => {
+      server = await startLoopbackServer(sized);
+      const realFetch = global.fetch;
+      jest.spyOn(global, 'fetch').mockImplementation(async (...args) => {
+        const response = await realFetch(...args);
+        Object.defineProperty(response, 'body', { value: null });
+        return response;
+      });
+      const call = new HttpClient(1000, LIMIT).get(`${server.origin}/chunked/${size}`);
+      if (outcome === 'read') await expect(call).resolves.toHaveProperty('statusCode', 200);
+      else await expect(call).rejects.toThrow(HttpAnswerTooLargeError);
+    });
+
+    it('by default refuses an answer that declares more than the limit', async () => {
+      server = await startLoopbackServer((_request, response) => {
+        response.writeHead(200, { 'Content-Length': String(MAX_ANSWER_BYTES + 1) });
+        response.write('x');
+      });
+      await expect(new HttpClient(5000).get(server.origin)).rejects.toThrow(
+        `longer than ${MAX_ANSWER_BYTES} bytes`,
+      );
+    });
+  });
+
   it.each(['', 'course_list', 'ftp://host/x', '//127.0.0.1/x'])(
     'refuses %j before sending anything',
     async (url) => {
@@ -118,7 +204,22 @@ describe('charsetOf', () => {
   });
 });
 
-describe('decodeBody', () => {
+// The phone gets Expo's own UTF-8 decoder when the engine has none: the same cases run on it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a module of Expo's runtime
+const ExpoTextDecoder: typeof TextDecoder = require('expo/src/winter/TextDecoder').TextDecoder;
+
+describe.each([
+  ['the runtime', globalThis.TextDecoder],
+  ["Expo's", ExpoTextDecoder],
+])('decodeBody with %s decoder', (_name, Decoder) => {
+  const runtime = globalThis.TextDecoder;
+  beforeEach(() => {
+    globalThis.TextDecoder = Decoder;
+  });
+  afterEach(() => {
+    globalThis.TextDecoder = runtime;
+  });
+
   it.each([
     ['two-byte UTF-8', utf8('Zoë'), undefined, 'Zoë'],
     ['CJK and an emoji', utf8('日本語 🎓'), undefined, '日本語 🎓'],
@@ -127,16 +228,17 @@ describe('decodeBody', () => {
     ['a cut-off sequence at the end', bytes(0x61, 0xe6, 0x97), undefined, 'a\ufffd'],
     ['an overlong form', bytes(0xc0, 0xaf), undefined, '\ufffd\ufffd'],
     ['an encoded surrogate', bytes(0xed, 0xa0, 0x80), undefined, '\ufffd\ufffd\ufffd'],
+    ['an unknown charset read as UTF-8', utf8('Zoë'), 'windows-1251', 'Zoë'],
     ['Latin-1 bytes as their own code points', bytes(0x43, 0xe9, 0x80), 'latin1', 'C\u00e9\u0080'],
     ['UTF-8 read as Latin-1', utf8('é'), 'latin1', '\u00c3\u00a9'],
-    ['non-ASCII bytes in an ASCII body', bytes(0x41, 0xe9), 'us-ascii', 'A\ufffd'],
+    ['non-ASCII bytes in an ASCII body', bytes(0x41, 0xe9, 0x00), 'us-ascii', 'A\ufffd\u0000'],
   ])('%s', (_case, body, charset, text) => {
     const contentType = charset ? `text/plain; charset=${charset}` : 'application/json';
     expect(decodeBody(body, contentType)).toBe(text);
   });
 
   it('agrees with the WHATWG decoder on arbitrary bytes', () => {
-    const reference = new TextDecoder('utf-8');
+    const reference = new runtime('utf-8');
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % 256;
     for (let round = 0; round < 300; round += 1) {
@@ -149,8 +251,12 @@ describe('decodeBody', () => {
     }
   });
 
-  it('decodes a large body in one piece', () => {
-    const text = 'ü'.repeat(100_000);
-    expect(decodeBody(utf8(text))).toBe(text);
+  it.each([
+    ['UTF-8', 'ü', undefined],
+    ['Latin-1', 'ÿ', 'latin1'],
+  ])('decodes a large %s body in one piece', (_name, unit, charset) => {
+    const text = unit.repeat(100_000);
+    const body = charset ? Uint8Array.from(text, (c) => c.charCodeAt(0)) : utf8(text);
+    expect(decodeBody(body, charset && `text/plain; charset=${charset}`)).toBe(text);
   });
 });

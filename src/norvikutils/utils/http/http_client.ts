@@ -19,14 +19,31 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+export class HttpAnswerTooLargeError extends Error {
+  constructor(url: string, limit: number) {
+    super(`the answer from ${url} is longer than ${limit} bytes`);
+    this.name = 'HttpAnswerTooLargeError';
+  }
+}
+
+/**
+ * The longest answer read, far above any real list (a few kilobytes): a longer one fails the
+ * request instead of holding the UI thread while it is decoded.
+ */
+export const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
+
 const ABSOLUTE_HTTP_URL = /^https?:\/\/[^/?#\s]+/i;
 
 /**
- * GET and POST over `fetch`, each bounded by a time limit (the operator's setting unless one is
- * given), so that a server that never answers ends in an error instead of a wait without end.
+ * GET and POST over the global `fetch` (Expo's own on the phone, which streams the body), each
+ * bounded by a time limit (the operator's setting unless one is given) and by the answer's size,
+ * so that a server that never answers or never stops ends in an error.
  */
 export class HttpClient {
-  constructor(private readonly timeoutMs?: number) {}
+  constructor(
+    private readonly timeoutMs?: number,
+    private readonly maxAnswerBytes: number = MAX_ANSWER_BYTES,
+  ) {}
 
   get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<HttpResponse> {
     return this.send(url, { method: 'GET', headers: { ...headers } });
@@ -53,18 +70,54 @@ export class HttpClient {
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
       const response = await fetch(url, { ...init, signal: controller.signal });
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readAnswer(response, this.maxAnswerBytes);
+      if (bytes === undefined) {
+        controller.abort();
+        throw new HttpAnswerTooLargeError(url, this.maxAnswerBytes);
+      }
       return {
         statusCode: response.status,
         body: decodeBody(bytes, response.headers.get('content-type')),
       };
     } catch (error) {
+      if (error instanceof HttpAnswerTooLargeError) throw error;
       if (controller.signal.aborted) throw new HttpTimeoutError(url, timeoutMs);
       throw withCause(error);
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+/** The answer's bytes, or no value when there are more than `limit`; stops reading there. */
+async function readAnswer(response: Response, limit: number): Promise<Uint8Array | undefined> {
+  if (Number(response.headers.get('content-length')) > limit) return undefined;
+  const reader = response.body?.getReader();
+  if (reader === undefined) {
+    // React Native's own fetch has no body stream: the whole answer is already in memory.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return bytes.length > limit ? undefined : bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > limit) {
+      void reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }
 
 function encodeForm(fields: Readonly<Record<string, string>>): string {
@@ -117,100 +170,23 @@ export function charsetOf(contentType: string | null | undefined): Charset {
 }
 
 /**
- * Hand-written because Hermes has no `TextDecoder`. Latin-1 is ISO-8859-1 itself (each byte its
- * own code point, not windows-1252); bytes that are not ASCII in an ASCII body and malformed
- * UTF-8 become U+FFFD rather than failing the whole body.
+ * UTF-8 through the platform's decoder (Expo installs one on the phone): a leading BOM is
+ * dropped and malformed bytes become U+FFFD rather than failing the whole body. The decoders
+ * take "latin1" and "us-ascii" for windows-1252, so the two single-byte charsets are read here:
+ * Latin-1 as ISO-8859-1 itself (each byte its own code point), ASCII with U+FFFD above 0x7F.
  */
 export function decodeBody(bytes: Uint8Array, contentType?: string | null): string {
-  const out = new CodeUnits();
   const charset = charsetOf(contentType);
-  if (charset === 'latin1') {
-    for (const byte of bytes) out.push(byte);
-  } else if (charset === 'ascii') {
-    for (const byte of bytes) out.push(byte < 0x80 ? byte : REPLACEMENT);
-  } else {
-    decodeUtf8(bytes, out);
+  if (charset === 'utf-8') return new TextDecoder('utf-8').decode(bytes);
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    const chunk = bytes.subarray(start, start + CHUNK);
+    const units =
+      charset === 'latin1' ? chunk : Uint16Array.from(chunk, (b) => (b < 0x80 ? b : 0xfffd));
+    parts.push(String.fromCharCode(...units));
   }
-  return out.text();
+  return parts.join('');
 }
 
-const REPLACEMENT = 0xfffd;
-
-// Follows the WHATWG decoder: a leading BOM is dropped, and each maximal invalid subsequence
-// becomes one U+FFFD.
-function decodeUtf8(bytes: Uint8Array, out: CodeUnits): void {
-  const n = bytes.length;
-  let i = n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  while (i < n) {
-    const lead = bytes[i];
-    if (lead < 0x80) {
-      out.push(lead);
-      i += 1;
-      continue;
-    }
-    let needed: number;
-    let codePoint: number;
-    let lower = 0x80;
-    let upper = 0xbf;
-    if (lead >= 0xc2 && lead <= 0xdf) {
-      needed = 1;
-      codePoint = lead & 0x1f;
-    } else if (lead >= 0xe0 && lead <= 0xef) {
-      needed = 2;
-      codePoint = lead & 0x0f;
-      if (lead === 0xe0) lower = 0xa0;
-      if (lead === 0xed) upper = 0x9f;
-    } else if (lead >= 0xf0 && lead <= 0xf4) {
-      needed = 3;
-      codePoint = lead & 0x07;
-      if (lead === 0xf0) lower = 0x90;
-      if (lead === 0xf4) upper = 0x8f;
-    } else {
-      out.push(REPLACEMENT);
-      i += 1;
-      continue;
-    }
-    let j = i + 1;
-    let seen = 0;
-    while (seen < needed && j < n && bytes[j] >= lower && bytes[j] <= upper) {
-      codePoint = (codePoint << 6) | (bytes[j] & 0x3f);
-      lower = 0x80;
-      upper = 0xbf;
-      j += 1;
-      seen += 1;
-    }
-    if (seen < needed) {
-      // The byte that broke the sequence starts over as a lead byte.
-      out.push(REPLACEMENT);
-    } else if (codePoint > 0xffff) {
-      codePoint -= 0x10000;
-      out.push(0xd800 + (codePoint >> 10));
-      out.push(0xdc00 + (codePoint & 0x3ff));
-    } else {
-      out.push(codePoint);
-    }
-    i = j;
-  }
-}
-
-/** Builds a string from UTF-16 code units in chunks, so that large bodies stay cheap. */
-class CodeUnits {
-  private readonly parts: string[] = [];
-  private chunk: number[] = [];
-
-  push(unit: number): void {
-    this.chunk.push(unit);
-    if (this.chunk.length === 8192) this.flush();
-  }
-
-  text(): string {
-    this.flush();
-    return this.parts.join('');
-  }
-
-  private flush(): void {
-    if (this.chunk.length === 0) return;
-    this.parts.push(String.fromCharCode(...this.chunk));
-    this.chunk = [];
-  }
-}
+/** Below the engines' limit on arguments of one call. */
+const CHUNK = 4096;
