@@ -16,10 +16,10 @@ import { NorvikUtils, type BuildContext } from './norvikutils/norvikutils';
 import { AlertScreen } from './norvikutils/pages/alert_screen';
 import { LoadingScreen } from './norvikutils/pages/loading_screen';
 import { UpdateAvailableScreen } from './norvikutils/pages/update_available_screen';
-import { PreferenceStore } from './norvikutils/plugins_utils/preference_store';
 import { ContactUsScreen } from './pages/contact_us/contact_us_screen';
 import { WebviewPage } from './pages/webview_page';
 import { startLoopbackServer, type LoopbackServer } from '../test/loopback_server';
+import { setMockInitialValues } from '../test/preference_backend';
 import { ContextProbe, renderScreen } from '../test/render_screen';
 
 jest.mock('./platform/app_exit', () => ({ exitApp: jest.fn(), useAppExited: () => false }));
@@ -62,7 +62,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   listsAnswer = true;
   setFontScale(1);
-  await PreferenceStore.setMockInitialValues({
+  await setMockInitialValues({
     base_url: `${server.origin}/`,
     header: 'token-1',
     alert_list: [ALERT, ALERT],
@@ -261,7 +261,7 @@ describe('names a screen reader says', () => {
   });
 
   it("marks the alerts screen's failed read as an alert", async () => {
-    await PreferenceStore.setMockInitialValues({ alert_list: true as never });
+    await setMockInitialValues({ alert_list: true });
     await pushed(<AlertScreen />);
     expect(await screen.findByRole('alert', { name: 'Error' })).toBeOnTheScreen();
   });
