@@ -10,6 +10,7 @@ describe('readSettings', () => {
     expect(settings.downloadsAddress.endsWith('/')).toBe(true);
     expect(settings.firestoreEmulatorHost).toBeUndefined();
     expect(settings.httpTimeoutMs).toBe(20000);
+    expect(settings.inPlaceHosts).toBeUndefined();
   });
 
   it('takes the build-time values, keeping the seven sites in order', () => {
@@ -17,12 +18,14 @@ describe('readSettings', () => {
       EXPO_PUBLIC_EXTERNAL_SITE_ADDRESSES: seven((i) => ` https://site${i}.test/ `),
       EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
       EXPO_PUBLIC_HTTP_TIMEOUT_MS: '1500',
+      EXPO_PUBLIC_IN_PLACE_HOSTS: ' Www.Telvora.example , 127.0.0.1',
     });
     expect(settings.externalSiteAddresses).toEqual(
       seven((i) => `https://site${i}.test/`).split(','),
     );
     expect(settings.firestoreEmulatorHost).toEqual({ host: '127.0.0.1', port: 8080 });
     expect(settings.httpTimeoutMs).toBe(1500);
+    expect(settings.inPlaceHosts).toEqual(['www.telvora.example', '127.0.0.1']);
   });
 
   it.each<[string, RawSettings, string]>([
@@ -57,6 +60,16 @@ describe('readSettings', () => {
       'EXPO_PUBLIC_HTTP_TIMEOUT_MS',
     ],
     ['a zero time limit', { EXPO_PUBLIC_HTTP_TIMEOUT_MS: '0' }, 'EXPO_PUBLIC_HTTP_TIMEOUT_MS'],
+    [
+      'an address among the in-place hosts',
+      { EXPO_PUBLIC_IN_PLACE_HOSTS: 'www.telvora.example,https://evil.example/' },
+      'EXPO_PUBLIC_IN_PLACE_HOSTS',
+    ],
+    [
+      'an empty in-place host',
+      { EXPO_PUBLIC_IN_PLACE_HOSTS: 'a.example,,b.example' },
+      'EXPO_PUBLIC_IN_PLACE_HOSTS',
+    ],
   ])('refuses %s, naming the variable', (_case, raw, variable) => {
     expect(() => readSettings(raw)).toThrow(SettingsError);
     expect(() => readSettings(raw)).toThrow(new RegExp(`^${variable} `));

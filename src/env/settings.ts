@@ -30,6 +30,11 @@ export interface Settings {
   firestoreEmulatorHost: { host: string; port: number } | undefined;
   /** Time limit of every HTTP request, in milliseconds. */
   httpTimeoutMs: number;
+  /**
+   * Host names whose pages may load inside the web view; any other web address then opens in
+   * the phone's browser. Undefined: every address that no rule takes loads in place.
+   */
+  inPlaceHosts: readonly string[] | undefined;
 }
 
 const DEFAULTS = {
@@ -52,6 +57,7 @@ const DEFAULTS = {
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
   EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '',
   EXPO_PUBLIC_HTTP_TIMEOUT_MS: '20000',
+  EXPO_PUBLIC_IN_PLACE_HOSTS: '',
 } as const;
 
 export type SettingName = keyof typeof DEFAULTS;
@@ -125,7 +131,22 @@ export function readSettings(raw: RawSettings): Settings {
     },
     firestoreEmulatorHost: emulatorHost(text('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST')),
     httpTimeoutMs,
+    inPlaceHosts: hostList(text('EXPO_PUBLIC_IN_PLACE_HOSTS')),
   };
+}
+
+function hostList(value: string): Settings['inPlaceHosts'] {
+  if (value === '') return undefined;
+  return value.split(',').map((entry) => {
+    const host = entry.trim().toLowerCase();
+    if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(host)) {
+      throw new SettingsError(
+        'EXPO_PUBLIC_IN_PLACE_HOSTS',
+        `must list host names separated by commas, got "${entry.trim()}"`,
+      );
+    }
+    return host;
+  });
 }
 
 function emulatorHost(value: string): Settings['firestoreEmulatorHost'] {
@@ -155,6 +176,7 @@ function buildTimeVariables(): RawSettings {
     EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
     EXPO_PUBLIC_HTTP_TIMEOUT_MS: process.env.EXPO_PUBLIC_HTTP_TIMEOUT_MS,
+    EXPO_PUBLIC_IN_PLACE_HOSTS: process.env.EXPO_PUBLIC_IN_PLACE_HOSTS,
   };
 }
 

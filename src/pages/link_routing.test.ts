@@ -23,6 +23,7 @@ const settings: RoutingSettings = {
   ],
   fixedSiteAddress: 'https://college.example/',
   downloadsAddress: 'https://files.example/downloads/',
+  inPlaceHosts: undefined,
 };
 
 const PAGES = 'file:///android_asset/assets/';
@@ -85,12 +86,60 @@ describe('routeLink', () => {
       PAGES + 'contact.html?via=tel:',
       launch(PAGES + 'contact.html?via=tel:', false),
     ],
+    ...[
+      'geo:13.08,80.27?q=campus',
+      'sms:+911234567890',
+      'market://details?id=x',
+      'whatsapp://send?phone=91',
+      'intent://scan/#Intent;scheme=zxing;end',
+      'some-app:open',
+    ].map((url): [string, string, LinkAction] => [
+      `a scheme the web view cannot show (${url})`,
+      url,
+      launch(url, false),
+    ]),
+    ['a scheme in capitals is still that scheme', 'HTTPS://elsewhere.example/', allow],
+    ['a data page', 'data:text/html,<p>hi</p>', allow],
     ['another local page', PAGES + 'about.html', allow],
     ['a web address in no rule', 'https://elsewhere.example/page', allow],
     ['case matters', PAGES + 'ENQUIRY.HTML', allow],
     ['a site without its trailing "/" is not that site', 'https://maker.example', allow],
   ])('%s', (_name, url, expected) => {
     expect(routeLink(url, settings)).toEqual(expected);
+  });
+});
+
+describe('routeLink with a list of hosts allowed in place', () => {
+  const listed: RoutingSettings = {
+    ...settings,
+    inPlaceHosts: ['www.college.example', 'notices.college.example'],
+    pagesOrigin: 'http://localhost:8081',
+  };
+
+  it.each<[string, string, LinkAction]>([
+    ['a listed host', 'https://www.college.example/news.html', allow],
+    ['a listed host over plain http, any port', 'http://notices.college.example:8080/', allow],
+    ['a listed host in capitals', 'https://WWW.COLLEGE.EXAMPLE/', allow],
+    [
+      'an unlisted host opens in the browser',
+      'https://ads.example/x',
+      launch('https://ads.example/x'),
+    ],
+    [
+      'a host that only ends like a listed one',
+      'https://evil-www.college.example.attacker.example/',
+      launch('https://evil-www.college.example.attacker.example/'),
+    ],
+    [
+      'a listed host named in the query only',
+      'https://attacker.example/?www.college.example',
+      launch('https://attacker.example/?www.college.example'),
+    ],
+    ['the pages in the browser preview', 'http://localhost:8081/assets/about.html', allow],
+    ['the pages on the phone', PAGES + 'about.html', allow],
+    ['rules before the list still win', PAGES + 'enquiry.html', enquiry],
+  ])('%s', (_name, url, expected) => {
+    expect(routeLink(url, listed)).toEqual(expected);
   });
 });
 
@@ -174,6 +223,69 @@ describe('LinkRouter', () => {
     expect(isConnected).toHaveBeenCalledTimes(checked ? 1 : 0);
   });
 
+  describe('navigations no user started', () => {
+    // What a script, a redirect or a refresh in a page asks for.
+    it.each([
+      PAGES + 'enquiry.html',
+      PAGES + 'notification.html',
+      'https://maker.example/',
+      'tel:+911234567890',
+      'geo:13.08,80.27',
+    ])('%s: neither loads nor acts', async (url) => {
+      const { isConnected, linkRouter } = router(true);
+      expect(linkRouter.onNavigationRequest(url, controller, false)).toBe('cancel');
+      await linkRouter.lastAction;
+      expect([push, openAlertScreen, launchURL, isConnected].map((f) => f.mock.calls)).toEqual([
+        [],
+        [],
+        [],
+        [],
+      ]);
+    });
+
+    it('still load our own pages in place, and the user taps still act', async () => {
+      const { linkRouter } = router(true);
+      expect(linkRouter.onNavigationRequest(PAGES + 'about.html', controller, false)).toBe('allow');
+      expect(linkRouter.onNavigationRequest('tel:+911234567890', controller, true)).toBe('cancel');
+      expect(linkRouter.onNavigationRequest('mailto:office@college.example', controller)).toBe(
+        'cancel',
+      );
+      await linkRouter.lastAction;
+      expect(launchURL.mock.calls).toEqual([
+        ['tel:+911234567890'],
+        ['mailto:office@college.example'],
+      ]);
+    });
+  });
+
+  it('runs one action at a time per action: a double tap opens one enquiry screen', async () => {
+    const closers: (() => void)[] = [];
+    push.mockImplementation(() => new Promise((resolve) => closers.push(() => resolve(undefined))));
+    let launched: () => void = () => {};
+    launchURL.mockImplementation(() => new Promise<void>((resolve) => (launched = resolve)));
+    const { linkRouter } = router(true);
+    const tap = (url: string) => linkRouter.onNavigationRequest(url, controller, true);
+
+    expect([tap(PAGES + 'enquiry.html'), tap(PAGES + 'enquiry.html')]).toEqual([
+      'cancel',
+      'cancel',
+    ]);
+    tap('https://maker.example/');
+    tap('https://maker.example/');
+    tap('https://sister.example/');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(launchURL.mock.calls).toEqual([['https://maker.example/'], ['https://sister.example/']]);
+
+    // Once the screen has closed, the link opens it again.
+    closers[0]();
+    launched();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    tap(PAGES + 'enquiry.html');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(push).toHaveBeenCalledTimes(2);
+  });
+
   it('answers cancel before the opened screen has closed', async () => {
     let close: () => void = () => {};
     push.mockReturnValue(new Promise((resolve) => (close = () => resolve(undefined))));
@@ -199,6 +311,11 @@ describe('LinkRouter', () => {
       new Error('Could not launch https://maker.example/'),
     ],
     ['a failed check', 'https://maker.example/', undefined],
+    [
+      'a scheme no app takes',
+      'whatsapp://send?phone=91',
+      new Error('Could not launch whatsapp://send?phone=91'),
+    ],
   ])('logs %s instead of failing', async (_name, url, launchError) => {
     const checkError = new Error('Name lookup took longer than 5000 ms');
     if (launchError) launchURL.mockRejectedValue(launchError);

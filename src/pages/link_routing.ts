@@ -16,12 +16,40 @@ export type LinkAction =
 
 export type RoutingSettings = Pick<
   Settings,
-  'externalSiteAddresses' | 'fixedSiteAddress' | 'downloadsAddress'
->;
+  'externalSiteAddresses' | 'fixedSiteAddress' | 'downloadsAddress' | 'inPlaceHosts'
+> & {
+  /** Origin of the app's own pages where they are served over http (the browser preview). */
+  pagesOrigin?: string;
+};
 
 interface Rule {
   matches: (url: string, settings: RoutingSettings) => boolean;
   action: (url: string, settings: RoutingSettings) => LinkAction;
+}
+
+// What a web view shows itself; any other scheme belongs to some app on the phone.
+const IN_PLACE_SCHEMES: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'file',
+  'about',
+  'data',
+  'blob',
+]);
+
+function schemeOf(url: string): string | undefined {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
+}
+
+function loadsInPlace(url: string, { inPlaceHosts, pagesOrigin }: RoutingSettings): boolean {
+  if (inPlaceHosts === undefined) return true;
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return false;
+  }
+  return address.origin === pagesOrigin || inPlaceHosts.includes(address.hostname.toLowerCase());
 }
 
 // Order matters: the first rule that matches wins. Every test is a plain substring test.
@@ -60,6 +88,21 @@ const rules: readonly Rule[] = [
     matches: (url) => url.includes('tel:') || url.includes('mailto:'),
     action: (url) => ({ kind: 'launch', url, needsOnline: false }),
   },
+  {
+    // geo:, sms:, market:, intent: and the like: the web view would only show an error page.
+    matches: (url) => {
+      const scheme = schemeOf(url);
+      return scheme !== undefined && !IN_PLACE_SCHEMES.has(scheme);
+    },
+    action: (url) => ({ kind: 'launch', url, needsOnline: false }),
+  },
+  {
+    matches: (url, settings) => {
+      const scheme = schemeOf(url);
+      return (scheme === 'http' || scheme === 'https') && !loadsInPlace(url, settings);
+    },
+    action: (url) => ({ kind: 'launch', url, needsOnline: true }),
+  },
 ];
 
 /** The action for a link, from the complete text of its URL. */
@@ -79,9 +122,20 @@ export interface LinkRouterDependencies {
 }
 
 const defaultDependencies: LinkRouterDependencies = {
-  settings: appSettings,
+  settings: () => ({
+    ...appSettings(),
+    // The browser preview serves the pages from its own origin; the phone has no location.
+    pagesOrigin: (globalThis as { location?: { origin?: string } }).location?.origin,
+  }),
   checkInternet: () => new CheckInternet(),
 };
+
+type RunnableAction = Exclude<LinkAction, { kind: 'allow' }>;
+
+/** Requests for the same action while it runs are one and the same tap. */
+function actionKey(action: RunnableAction): string {
+  return action.kind === 'launch' ? `launch ${action.url}` : action.kind;
+}
 
 /**
  * Answers the web view's navigation requests. The web view needs its answer at once, so every
@@ -89,6 +143,7 @@ const defaultDependencies: LinkRouterDependencies = {
  */
 export class LinkRouter {
   private readonly deps: LinkRouterDependencies;
+  private readonly running = new Set<string>();
 
   /** The action started by the latest cancelled request; settles once it is over. */
   lastAction: Promise<void> = Promise.resolve();
@@ -101,21 +156,36 @@ export class LinkRouter {
     this.deps = { ...defaultDependencies, ...deps };
   }
 
+  /**
+   * `userInitiated` is false for a navigation the platform says no user started (a script, a
+   * redirect, a refresh): a page must not open screens or other apps on its own. Undefined
+   * where the platform cannot tell, which then counts as the user's.
+   */
   readonly onNavigationRequest = (
     url: string,
     controller: WebViewController,
+    userInitiated?: boolean,
   ): NavigationDecision => {
     console.log('url - ' + url);
     this.host.webViewController = controller;
     const action = routeLink(url, this.deps.settings());
     if (action.kind === 'allow') return 'allow';
-    this.lastAction = this.run(action).catch((error: unknown) => {
-      NorvikUtils.logD('link action error - ' + String(error));
-    });
+    if (userInitiated === false) {
+      NorvikUtils.logD('not started by the user - ' + url);
+      return 'cancel';
+    }
+    const key = actionKey(action);
+    if (this.running.has(key)) return 'cancel';
+    this.running.add(key);
+    this.lastAction = this.run(action)
+      .catch((error: unknown) => {
+        NorvikUtils.logD('link action error - ' + String(error));
+      })
+      .finally(() => this.running.delete(key));
     return 'cancel';
   };
 
-  private async run(action: Exclude<LinkAction, { kind: 'allow' }>): Promise<void> {
+  private async run(action: RunnableAction): Promise<void> {
     if (action.needsOnline && !(await this.deps.checkInternet().isConnected())) {
       void NorvikUtils.warningToast(OFFLINE_WARNING);
       return;

@@ -82,4 +82,22 @@ describe('AppWebView on the phone', () => {
     expect(await controller.canGoBack()).toBe(false);
     expect((await controller.copyBackForwardList()).currentIndex).toBe(0);
   });
+
+  it('keeps a page that failed to load as an entry, so the back key returns from it', async () => {
+    const { controller } = show();
+    const index = 'file:///android_asset/assets/index.html';
+    const refused = 'http://127.0.0.1:9/';
+    finished(index, false);
+    mockNativeProps.onNavigationStateChange({ url: refused, loading: true, canGoBack: true });
+    mockNativeProps.onError({ nativeEvent: { url: refused, code: -6, description: 'refused' } });
+
+    expect(await controller.canGoBack()).toBe(true);
+    expect(await controller.copyBackForwardList()).toEqual({
+      entries: [index, refused],
+      currentIndex: 1,
+    });
+    controller.goBack();
+    finished(index, false);
+    expect((await controller.copyBackForwardList()).currentIndex).toBe(0);
+  });
 });

@@ -19,6 +19,13 @@ export interface WebViewProps {
   /** Path of the first page, relative to the app's own web files ("assets/index.html"). */
   startPage: string;
   onCreated: (controller: WebViewController) => void;
-  /** Asked for every navigation away from the shown page, with the complete URL; answers at once. */
-  onNavigationRequest: (url: string, controller: WebViewController) => NavigationDecision;
+  /**
+   * Asked for every navigation away from the shown page, with the complete URL; answers at once.
+   * `userInitiated` says whether the user started it, where the platform tells; else undefined.
+   */
+  onNavigationRequest: (
+    url: string,
+    controller: WebViewController,
+    userInitiated?: boolean,
+  ) => NavigationDecision;
 }
