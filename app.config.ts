@@ -1,8 +1,32 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import identity from './src/env/app_identity.json';
+import fontFaces from './src/config/font_faces.json';
 
 const IMAGES = './asset/assets/images';
+/**
+ * The middle of the loading view's white-to-slate gradient: the phone's own splash shows the
+ * crest on it until the loading view has painted.
+ */
+const SPLASH_BACKGROUND = '#A6ABB2';
+
+/** Every face embedded in the Android build under the family name the styles ask for. */
+function embeddedFonts() {
+  const families = new Map<
+    string,
+    { path: string; weight: number; style: 'normal' | 'italic' }[]
+  >();
+  for (const face of fontFaces) {
+    const definitions = families.get(face.family) ?? [];
+    definitions.push({
+      path: `node_modules/${face.file}`,
+      weight: face.weight,
+      style: face.style as 'normal' | 'italic',
+    });
+    families.set(face.family, definitions);
+  }
+  return [...families].map(([fontFamily, fontDefinitions]) => ({ fontFamily, fontDefinitions }));
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -33,7 +57,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
   },
   plugins: [
-    'expo-font',
+    ['expo-font', { android: { fonts: embeddedFonts() } }],
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: SPLASH_BACKGROUND,
+        image: `${IMAGES}/logo.png`,
+        imageWidth: 160,
+        resizeMode: 'contain',
+      },
+    ],
     'expo-screen-orientation',
     'expo-local-authentication',
     [

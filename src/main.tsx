@@ -1,15 +1,8 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import {
-  useFonts,
-  Ubuntu_400Regular,
-  Ubuntu_400Regular_Italic,
-  Ubuntu_500Medium,
-  Ubuntu_700Bold,
-} from '@expo-google-fonts/ubuntu';
 import {
   NavigationContainer,
   type NavigationContainerRef,
@@ -19,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { Config } from './config/config';
+import { startFontLoading } from './config/fonts';
 import { initFirebase } from './env/firebase';
 import { appSettings, SettingsError } from './env/settings';
 import { NorvikUtils } from './norvikutils/norvikutils';
@@ -26,12 +20,33 @@ import { openWebView, START_PAGE } from './pages/splash_activity';
 import { WebviewPage } from './pages/webview_page';
 import { useAppExited } from './platform/app_exit';
 import { useBrowserBackKey } from './platform/back_key';
+import { holdNativeSplash, releaseNativeSplash } from './platform/native_splash';
 import { allowPortraitOnly } from './platform/orientation';
 import { PhoneFrame } from './platform/phone_frame';
 
 const splashPicture = require('../asset/assets/images/splash.png');
 const splashPlain = require('../asset/assets/images/splashplain.png');
 const FOOTER_GREY = '#757575';
+/** The phone's splash goes by then even if the loading view's picture never reports. */
+export const NATIVE_SPLASH_LIMIT_MS = 1500;
+
+// Discovery starts as the app's module runs, before the first render; the first splash screen
+// awaits that run, and one built again later (the error view's "Retry") starts its own.
+let earlyCheck: Promise<boolean> | undefined;
+
+function startStartupCheck(): Promise<boolean> {
+  const check = Config.checkURL();
+  // Its failure is the loading screen's to handle; until that awaits it, it is not unhandled.
+  check.catch(() => undefined);
+  return check;
+}
+
+/** The discovery run a new splash screen hands to the loading screen: one per start. */
+export function takeStartupCheck(): Promise<boolean> {
+  const check = earlyCheck ?? startStartupCheck();
+  earlyCheck = undefined;
+  return check;
+}
 
 function pictureAspect(source: ImageSourcePropType, fallback: number): number {
   const size = Image.resolveAssetSource?.(source);
@@ -55,12 +70,7 @@ function SplashBackground() {
 export function SplashScreen() {
   const context = NorvikUtils.useBuildContext();
   // One discovery run per splash screen: the loading screen only ever waits for the first.
-  const [startupCheck] = useState(() => {
-    const check = Config.checkURL();
-    // Its failure is the loading screen's to handle; until that awaits it, it is not unhandled.
-    check.catch(() => undefined);
-    return check;
-  });
+  const [startupCheck] = useState(takeStartupCheck);
   const open = () => {
     openWebView(context).catch((error: unknown) =>
       NorvikUtils.logD(`open web view error - ${String(error)}`),
@@ -71,6 +81,9 @@ export function SplashScreen() {
       <Image
         source={splashPicture}
         resizeMode="contain"
+        // The loading view has painted its picture: the phone's splash may give way to it.
+        onLoadEnd={releaseNativeSplash}
+        testID="splash-picture"
         // An explicit height keeps the browser from taking the picture's own size.
         style={{ width: '100%', height: 'auto', aspectRatio: pictureAspect(splashPicture, 2) }}
       />
@@ -88,17 +101,15 @@ export function SplashScreen() {
 
 export function MyApp() {
   const navigation = useRef<NavigationContainerRef<ParamListBase>>(null);
-  const [fontsLoaded] = useFonts({
-    Ubuntu_400Regular,
-    Ubuntu_400Regular_Italic,
-    Ubuntu_500Medium,
-    Ubuntu_700Bold,
-  });
   useBrowserBackKey(navigation);
   const exited = useAppExited();
+  useEffect(() => {
+    const timer = setTimeout(releaseNativeSplash, NATIVE_SPLASH_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
-  // No flash of fallback text: the first screen waits for the Ubuntu fonts.
-  if (!fontsLoaded || exited) return null;
+  // Fonts never hold the first screen: its text shows in the platform's font until they arrive.
+  if (exited) return null;
   return (
     <SafeAreaProvider>
       <PhoneFrame>
@@ -122,7 +133,7 @@ export function MyApp() {
 /** A build with a malformed setting stops here rather than run half-configured. */
 export function SettingsProblem({ message }: { message: string }) {
   return (
-    <View style={styles.centred}>
+    <View style={styles.centred} onLayout={releaseNativeSplash}>
       <Text style={styles.title}>{Config.appName} cannot start</Text>
       <Text accessibilityRole="alert" style={styles.problem}>
         {message}
@@ -132,6 +143,7 @@ export function SettingsProblem({ message }: { message: string }) {
 }
 
 export function main(): void {
+  holdNativeSplash();
   let problem: string | undefined;
   try {
     appSettings();
@@ -146,6 +158,8 @@ export function main(): void {
   }
   allowPortraitOnly();
   initFirebase();
+  earlyCheck = startStartupCheck();
+  void startFontLoading((message) => NorvikUtils.logD(message));
   registerRootComponent(MyApp);
 }
 

@@ -1,8 +1,10 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 
+import { fontFamily as family } from '../platform/font_family';
+
 export interface AppTheme {
   navigation: Theme;
-  /** Family names of the Ubuntu text theme, loaded before the first screen. */
+  /** Family names of the Ubuntu text theme (embedded on Android, loaded by the browser). */
   text: { regular: string; medium: string; bold: string; italic: string };
   accentColor: string;
   appBarColor: string;
@@ -31,10 +33,10 @@ export function buildTheme(
         text: DefaultTheme.colors.text,
       },
       fonts: {
-        regular: { fontFamily: text.regular, fontWeight: '400' },
-        medium: { fontFamily: text.medium, fontWeight: '500' },
-        bold: { fontFamily: text.bold, fontWeight: '700' },
-        heavy: { fontFamily: text.bold, fontWeight: '700' },
+        regular: { fontFamily: family(text.regular), fontWeight: '400' },
+        medium: { fontFamily: family(text.medium), fontWeight: '500' },
+        bold: { fontFamily: family(text.bold), fontWeight: '700' },
+        heavy: { fontFamily: family(text.bold), fontWeight: '700' },
       },
     },
     text,

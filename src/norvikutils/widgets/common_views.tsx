@@ -12,6 +12,7 @@ import { useTheme } from '@react-navigation/native';
 
 import { appSettings } from '../../env/settings';
 import { exitApp } from '../../platform/app_exit';
+import { fontFamily } from '../../platform/font_family';
 import { PackageInfoUtils } from '../plugins_utils/package_info_utils';
 import { UrlLauncherUtils } from '../plugins_utils/url_launcher_utils';
 import type { BuildContext } from '../utils/build_context';
@@ -156,7 +157,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontWeight: '700',
     textDecorationLine: 'underline',
-    fontFamily: 'Font',
+    // Not shipped by the app: the platform's own sans-serif shows.
+    fontFamily: fontFamily('Font'),
   },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dialog: {

@@ -1,4 +1,4 @@
-import React, { useLayoutEffect, type ComponentProps } from 'react';
+import React, { useLayoutEffect, useState, type ComponentProps } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -17,6 +17,7 @@ import { Picker } from '@react-native-picker/picker';
 
 import { Config } from '../../config/config';
 import { NorvikUtils } from '../../norvikutils/norvikutils';
+import { fontFamily } from '../../platform/font_family';
 import { white } from '../utils/colors';
 import type { BroadcastStream } from './broadcast_stream';
 import { ContactUsActivity, ContactUsState } from './contact_us_activity';
@@ -38,6 +39,7 @@ const TITLE = 'Enquiry';
 // SUBMIT draws 40 high; the slop makes its touch area the 48 a finger needs.
 const SUBMIT_SLOP = { top: 4, bottom: 4 };
 const SUBMIT_PROGRESS_LABEL = 'Submitting';
+const APP_FONT = fontFamily(Config.fontFutura);
 
 /** The enquiry form, opened from the enquiry link of the local pages. */
 export function ContactUsScreen() {
@@ -53,7 +55,7 @@ export function ContactUsScreen() {
       headerShadowVisible: false,
       headerTintColor: white,
       headerTitleAlign: 'center',
-      headerTitleStyle: { fontFamily: Config.fontFutura },
+      headerTitleStyle: { fontFamily: APP_FONT },
     });
     // A pushed screen is no new window on Android, so nothing would tell a screen reader.
     AccessibilityInfo.announceForAccessibility(TITLE);
@@ -224,10 +226,13 @@ function EntryCard(props: EntryCardProps) {
   const twoLines = lines === 2;
   // Android scales the line height with the system font size, but not a height in dp.
   const { fontScale } = useWindowDimensions();
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.card, styles.entryCard]}>
+    <View style={[styles.card, styles.entryCard, focused && styles.focusedCard]}>
       <TextInput
         accessibilityLabel={label}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         value={text}
         onChangeText={(value) => writeText(controller, value)}
         placeholder={hint}
@@ -334,18 +339,22 @@ const styles = StyleSheet.create({
   heading: {
     color: Config.appColor,
     fontSize: 18,
-    fontFamily: Config.fontFutura,
+    fontFamily: APP_FONT,
     textAlign: 'left',
     marginBottom: 4,
   },
   card: { backgroundColor: white, borderRadius: 8, ...raised(3) },
+  // The card is the text box's frame, so the focus mark follows its rounded corners.
+  focusedCard: { outlineWidth: 2, outlineStyle: 'solid', outlineColor: Config.appColor1 },
   entryCard: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   entry: {
     flex: 1,
     fontSize: ENTRY_FONT_SIZE,
-    fontFamily: Config.fontFutura,
+    fontFamily: APP_FONT,
     paddingVertical: 12,
     color: '#000000DE',
+    // The browser's own focus rectangle would cut across the card; the card shows focus.
+    ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
   },
   // Two lines high from the start (at the font scale); longer text scrolls inside instead of
   // growing the card.
@@ -358,7 +367,7 @@ const styles = StyleSheet.create({
   chooser: {
     width: '100%',
     color: CHOOSER_TEXT,
-    fontFamily: Config.fontFutura,
+    fontFamily: APP_FONT,
     // The browser's own select box would draw a frame of its own inside the card.
     ...Platform.select({
       web: { height: 48, borderWidth: 0, paddingHorizontal: 8, fontSize: 16 },
@@ -366,7 +375,7 @@ const styles = StyleSheet.create({
     }),
     backgroundColor: 'transparent',
   },
-  chooserItem: { fontFamily: Config.fontFutura },
+  chooserItem: { fontFamily: APP_FONT },
   // At least 40 high: large system text makes it taller rather than clip the label.
   submitArea: { minHeight: 40, width: '100%', justifyContent: 'center', alignItems: 'center' },
   submitButton: {
@@ -379,5 +388,5 @@ const styles = StyleSheet.create({
     ...raised(3),
   },
   submitPressed: { opacity: 0.85 },
-  submitLabel: { color: white, fontFamily: Config.fontFutura, fontSize: 14, fontWeight: '500' },
+  submitLabel: { color: white, fontFamily: APP_FONT, fontSize: 14, fontWeight: '500' },
 });

@@ -1,0 +1,100 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import * as NativeSplash from 'expo-splash-screen';
+
+import { Config } from './config/config';
+import { setMockInitialValues } from '../test/preference_backend';
+import { renderScreen } from '../test/render_screen';
+import { main, NATIVE_SPLASH_LIMIT_MS, SplashScreen } from './main';
+import { NorvikUtils } from './norvikutils/norvikutils';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hide: jest.fn(),
+}));
+jest.mock('./pages/webview_page', () => ({ WebviewPage: () => null }));
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot import
+    require('react-native-safe-area-context/jest/mock').default,
+);
+
+/** Runs the process entry and gives back the root component it registered. */
+function startApp(): React.ComponentType {
+  main();
+  const root = jest.mocked(registerRootComponent).mock.calls.at(-1)?.[0];
+  if (!root) throw new Error('no root component registered');
+  return root as React.ComponentType;
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.spyOn(NorvikUtils.logger, 'debug').mockImplementation(() => {});
+  await setMockInitialValues({});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+describe('main', () => {
+  it('starts discovery before the first render, and the loading screen awaits that same run', async () => {
+    const check = jest.spyOn(Config, 'checkURL').mockReturnValue(new Promise(() => {}));
+    const App = startApp();
+    expect(check).toHaveBeenCalledTimes(1);
+    render(<App />);
+    await act(async () => {});
+    expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts a new run for a splash screen built again (a restart)', async () => {
+    const check = jest.spyOn(Config, 'checkURL').mockReturnValue(new Promise(() => {}));
+    startApp();
+    const first = renderScreen(<SplashScreen />);
+    await act(async () => {});
+    expect(check).toHaveBeenCalledTimes(1);
+    first.unmount();
+    renderScreen(<SplashScreen />);
+    await act(async () => {});
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
+  it('paints the loading view at once, whatever the fonts do', () => {
+    jest.spyOn(Config, 'checkURL').mockReturnValue(new Promise(() => {}));
+    const App = startApp();
+    render(<App />);
+    expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
+  });
+});
+
+describe('the phone splash', () => {
+  beforeEach(() => {
+    jest.spyOn(Config, 'checkURL').mockReturnValue(new Promise(() => {}));
+  });
+
+  it('is held from the start until the loading view has painted its picture, then let go once', async () => {
+    const App = startApp();
+    expect(NativeSplash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    render(<App />);
+    await act(async () => {});
+    expect(NativeSplash.hide).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('splash-picture'), 'loadEnd');
+    fireEvent(screen.getByTestId('splash-picture'), 'loadEnd');
+    await act(async () => jest.advanceTimersByTime(NATIVE_SPLASH_LIMIT_MS));
+    expect(NativeSplash.hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes after a bound when the picture never reports', async () => {
+    const App = startApp();
+    render(<App />);
+    await act(async () => jest.advanceTimersByTime(NATIVE_SPLASH_LIMIT_MS - 1));
+    expect(NativeSplash.hide).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(NativeSplash.hide).toHaveBeenCalledTimes(1);
+  });
+});
