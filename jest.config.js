@@ -1,6 +1,6 @@
 const preset = require('jest-expo/android/jest-preset.js');
 
-module.exports = {
+const common = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/test/native_env.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
@@ -15,5 +15,22 @@ module.exports = {
   },
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-picker|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-native-toast-message|react-native-webview|firebase|@firebase))',
+  ],
+};
+
+// What must read the same in any zone runs once in each (Jest holds one zone per process).
+const ZONES = ['UTC', 'Asia/Kolkata', 'America/New_York'];
+const ZONED_TESTS = ['<rootDir>/src/norvikutils/pages/alert_date.test.ts'];
+
+module.exports = {
+  projects: [
+    { ...common, testPathIgnorePatterns: ['/node_modules/', ...ZONED_TESTS] },
+    ...ZONES.map((timeZone) => ({
+      ...common,
+      displayName: timeZone,
+      testMatch: ZONED_TESTS,
+      testEnvironment: '<rootDir>/test/zoned_env.js',
+      testEnvironmentOptions: { timeZone },
+    })),
   ],
 };

@@ -286,6 +286,16 @@ describe('LinkRouter', () => {
     expect(push).toHaveBeenCalledTimes(2);
   });
 
+  it('tries a link that needs the network in a build without host lookup', async () => {
+    const linkRouter = new LinkRouter({ webViewController: undefined }, context, {
+      settings: () => settings,
+    });
+    expect(linkRouter.onNavigationRequest('https://sister.example/', controller)).toBe('cancel');
+    await linkRouter.lastAction;
+    expect(launchURL.mock.calls).toEqual([['https://sister.example/']]);
+    expect(warningToast).not.toHaveBeenCalled();
+  });
+
   it('answers cancel before the opened screen has closed', async () => {
     let close: () => void = () => {};
     push.mockReturnValue(new Promise((resolve) => (close = () => resolve(undefined))));

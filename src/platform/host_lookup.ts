@@ -1,10 +1,10 @@
 import HostLookup from '../../modules/host-lookup';
-import type { HostAddress } from './host_lookup_types';
+import { HostLookupUnavailableError, type HostAddress } from './host_lookup_types';
 
 export * from './host_lookup_types';
 
 /** Resolves `host` through the phone's own name resolution. */
 export async function lookupHost(host: string): Promise<HostAddress[]> {
-  if (!HostLookup) throw new Error('host lookup is not available in this build');
+  if (!HostLookup) throw new HostLookupUnavailableError();
   return HostLookup.lookup(host);
 }

@@ -21,6 +21,17 @@ export class UnknownHostError extends Error {
   }
 }
 
+/**
+ * This build cannot resolve names at all (made without the host-lookup module). Whether the
+ * phone is online is then unknown; it does not mean offline.
+ */
+export class HostLookupUnavailableError extends Error {
+  constructor() {
+    super('host lookup is not available in this build');
+    this.name = 'HostLookupUnavailableError';
+  }
+}
+
 /** True for the unknown-host failure, whether our own class or the native module's coded error. */
 export function isUnknownHost(error: unknown): boolean {
   return (

@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { renderScreen } from '../../../test/render_screen';
 import { NorvikUtils } from '../norvikutils';
 import { setMockInitialValues } from '../../../test/preference_backend';
-import { AlertScreen, alertView, formatAlertDate } from './alert_screen';
+import { AlertScreen, alertView } from './alert_screen';
 
 const alert = (body: string, title = `title of ${body}`, date = '2021-07-05 15:07:00') =>
   JSON.stringify({ title, body, date });
@@ -173,21 +173,5 @@ describe('alertView', () => {
     ],
   ])('shows %s', (_case, entry, view) => {
     expect(alertView(entry)).toEqual(view);
-  });
-});
-
-describe('formatAlertDate', () => {
-  it.each([
-    ['2021-07-05 15:07:00', '05 Jul, 21\n03:07 PM'],
-    ['2021-12-31 00:30:00', '31 Dec, 21\n12:30 AM'],
-    ['2021-12-31T12:05:00', '31 Dec, 21\n12:05 PM'],
-    ['2021-07-05T15:07:00Z', '05 Jul, 21\n03:07 PM'],
-    ['2021-07-05T15:07:00+05:30', '05 Jul, 21\n09:37 AM'],
-  ])('shows %j as %j', (date, shown) => {
-    expect(formatAlertDate(date)).toBe(shown);
-  });
-
-  it('gives nothing for a date that does not parse', () => {
-    expect(formatAlertDate('31/12/2021')).toBeUndefined();
   });
 });

@@ -11,37 +11,18 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { useNavigation, useTheme } from '@react-navigation/native';
-import { format } from 'date-fns/format';
-import { isValid } from 'date-fns/isValid';
-import { parseISO } from 'date-fns/parseISO';
 
 import { Preferences } from '../plugins_utils/preferences';
 import { ToastUtils } from '../plugins_utils/toast_utils';
 import { logD } from '../utils/log';
 import { LOADING_LABEL } from '../widgets/common_views';
+import { formatAlertDate } from './alert_date';
 
 /** One stored alert, ready to show. */
 export interface AlertView {
   main: string;
   second: string;
   date: string;
-}
-
-// The line break has to be quoted, or date-fns drops it.
-export const ALERT_DATE_PATTERN = "dd MMM, yy'\n'hh:mm aa";
-const HAS_ZONE = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
-
-/**
- * The written date and time, as written: a text without a zone is read as local time and shown
- * so; one with a zone is shown in UTC, not moved into the device's zone.
- */
-export function formatAlertDate(text: string): string | undefined {
-  const parsed = parseISO(text);
-  if (!isValid(parsed)) return undefined;
-  const shown = HAS_ZONE.test(text.trim())
-    ? new Date(parsed.getTime() + parsed.getTimezoneOffset() * 60_000)
-    : parsed;
-  return format(shown, ALERT_DATE_PATTERN);
 }
 
 function member(value: unknown): string {

@@ -3,13 +3,17 @@ import {
   setMockInitialValues,
   type MemoryStorage,
 } from '../../../test/preference_backend';
+import { sharedLogger } from '../utils/log';
 import { PreferenceStore } from './preference_store';
 import { Preferences } from './preferences';
 
 let storage: MemoryStorage;
+let debug: jest.SpyInstance;
 beforeEach(async () => {
   storage = await setMockInitialValues({});
+  debug = jest.spyOn(sharedLogger(), 'debug').mockImplementation(() => {});
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('Preferences', () => {
   it('reads the fixed defaults on an empty store', async () => {
@@ -106,6 +110,7 @@ describe('Preferences when the store cannot save', () => {
       const text = storage.texts.get(key);
       storage.fail(operation, key);
       await expect(write()).resolves.toBe(false);
+      expect(debug).toHaveBeenCalledWith(`${key} save error - ${operation} of ${key} failed`);
       await expect(read()).resolves.toEqual(before);
       expect(storage.texts.get(key)).toBe(text);
       // A fresh start sees the same as this run does.

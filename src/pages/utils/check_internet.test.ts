@@ -1,4 +1,9 @@
-import { UnknownHostError, type HostAddress } from '../../platform/host_lookup';
+import { NorvikUtils } from '../../norvikutils/norvikutils';
+import {
+  HostLookupUnavailableError,
+  UnknownHostError,
+  type HostAddress,
+} from '../../platform/host_lookup';
 import { TimeoutError } from '../../platform/time_limit';
 import { CheckInternet, LOOKUP_LIMIT_MS } from './check_internet';
 
@@ -52,6 +57,24 @@ describe('CheckInternet.isConnected', () => {
     );
     expect(printed()).toEqual(lines);
   });
+
+  it.each<[string, (() => Promise<HostAddress[]>) | undefined]>([
+    ['told so by the resolver', () => Promise.reject(new HostLookupUnavailableError())],
+    // Jest, like a build made without the module, has no native host lookup.
+    ['with the real lookup and no native module', undefined],
+  ])(
+    'counts as online, so links are tried, when the build cannot look up: %s',
+    async (_case, resolver) => {
+      const logD = jest.spyOn(NorvikUtils, 'logD').mockImplementation(() => {});
+      await expect(new CheckInternet(resolver, () => 'google.com').isConnected()).resolves.toBe(
+        true,
+      );
+      expect(printed()).toEqual([]);
+      expect(logD).toHaveBeenCalledWith(
+        'online unknown - host lookup is not available in this build',
+      );
+    },
+  );
 
   it('resolves the configured lookup host, afresh on every call', async () => {
     const resolver = jest.fn(async () => [v4(8, 8, 8, 8)]);

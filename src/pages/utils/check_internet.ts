@@ -1,5 +1,11 @@
 import { appSettings } from '../../env/settings';
-import { isUnknownHost, lookupHost, type HostResolver } from '../../platform/host_lookup';
+import { NorvikUtils } from '../../norvikutils/norvikutils';
+import {
+  HostLookupUnavailableError,
+  isUnknownHost,
+  lookupHost,
+  type HostResolver,
+} from '../../platform/host_lookup';
 import { withTimeLimit } from '../../platform/time_limit';
 
 export const LOOKUP_LIMIT_MS = 5000;
@@ -11,12 +17,19 @@ export class CheckInternet {
     private readonly host: () => string = () => appSettings().lookupHost,
   ) {}
 
-  /** False when offline; fails (for example on the time limit) when it cannot tell. */
+  /**
+   * False when offline; fails (for example on the time limit) when it cannot tell. A build that
+   * cannot resolve names counts as online, so a link is tried rather than every link dropped.
+   */
   async isConnected(): Promise<boolean> {
     let addresses;
     try {
       addresses = await withTimeLimit(this.resolve(this.host()), LOOKUP_LIMIT_MS, 'Name lookup');
     } catch (error) {
+      if (error instanceof HostLookupUnavailableError) {
+        NorvikUtils.logD(`online unknown - ${error.message}`);
+        return true;
+      }
       if (!isUnknownHost(error)) throw error;
       console.log('not connected');
       return false;
