@@ -1,55 +1,9 @@
 // Serves the web export the way a single-page host would: files as they are, and the app's
 // index.html for any other path without a file extension.
 const http = require('node:http');
-const fs = require('node:fs');
 const path = require('node:path');
 
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.pdf': 'application/pdf',
-};
-
-function contentType(file) {
-  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
-
-/** Resolves a request path inside root, or undefined when it would leave it. */
-function resolveInside(root, pathname) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0')) return undefined;
-  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  return file === root || file.startsWith(root + path.sep) ? file : undefined;
-}
-
-function isFile(file) {
-  try {
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
+const { contentType, isFile, resolveInside, sendFile } = require('../scripts/public_files');
 
 /**
  * @param {{root: string, host?: string, port?: number}} options
@@ -78,19 +32,7 @@ async function startStaticServer({ root, host = '127.0.0.1', port = 0 }) {
       }
       file = path.join(base, 'index.html');
     }
-    const size = fs.statSync(file).size;
-    res.writeHead(200, {
-      'Content-Type': contentType(file),
-      'Content-Length': size,
-      'Cache-Control': 'no-store',
-    });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    fs.createReadStream(file)
-      .on('error', () => res.destroy())
-      .pipe(res);
+    sendFile(req, res, file, { 'Cache-Control': 'no-store' });
   });
   const sockets = new Set();
   server.on('connection', (socket) => {

@@ -1,10 +1,12 @@
 import React from 'react';
-import { DeviceEventEmitter } from 'react-native';
-import { act, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { NorvikUtils } from '../norvikutils/norvikutils';
+import { NorvikUtils, type BuildContext } from '../norvikutils/norvikutils';
+import { PreferenceStore } from '../norvikutils/plugins_utils/preference_store';
 import type { WebViewController, WebViewProps } from '../platform/web_view';
-import { renderScreen } from '../../test/render_screen';
+import { ContextProbe, renderScreen } from '../../test/render_screen';
 import { EXIT_WARNING, WebviewPage, _WebviewPageState } from './webview_page';
 
 let shownWebView: WebViewProps | undefined;
@@ -152,5 +154,36 @@ describe('WebviewPage', () => {
     await pressBack();
     expect(requested.goBacks).toBe(1);
     expect(screen.queryByText(EXIT_WARNING)).toBeNull();
+  });
+
+  it('takes the phone back key from the "Clear All" dialog to the app leaving', async () => {
+    await PreferenceStore.setMockInitialValues({
+      alert_list: [JSON.stringify({ title: 'T', body: 'the alert', date: '2021-07-05' })],
+    });
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    let context: BuildContext | undefined;
+    renderScreen(
+      <ContextProbe onContext={(value) => (context = value)}>
+        <WebviewPage startPage="assets/index.html" />
+      </ContextProbe>,
+    );
+    act(() => void NorvikUtils.openAlertScreen(context!));
+    await screen.findByText('the alert');
+    fireEvent.press(screen.getByText('Clear All'));
+    expect(screen.getByText('Warning')).toBeOnTheScreen();
+
+    // The dialog closes; the list, still uncleared, stays.
+    await pressBack();
+    await waitFor(() => expect(screen.queryByText('Warning')).toBeNull());
+    expect(screen.getByText('the alert')).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem('alert_list')).not.toBeNull();
+
+    await pressBack();
+    await waitFor(() => expect(screen.queryByText('the alert')).toBeNull());
+    await pressBack();
+    expect(await screen.findByText(EXIT_WARNING)).toBeOnTheScreen();
+    expect(exitApp).not.toHaveBeenCalled();
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });

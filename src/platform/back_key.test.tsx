@@ -47,6 +47,18 @@ describe('Escape as the back key in the browser', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
+  it('hears Escape from a text box that stops the key from bubbling', async () => {
+    answer = jest.fn().mockResolvedValue(false);
+    render(<App home={<Guarded />} />);
+    const input = document.body.appendChild(document.createElement('input'));
+    input.addEventListener('keydown', (event) => event.stopPropagation());
+    await act(async () => {
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    input.remove();
+    expect(answer).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves the app when the bottom screen may close', async () => {
     answer = jest.fn().mockResolvedValue(true);
     render(<App home={<Guarded />} />);

@@ -20,10 +20,11 @@ interface Registration {
 // Newest first, as on the phone: the screen on top answers.
 const registrations: Registration[] = [];
 
-export function useBackKey(handler: BackKeyHandler): void {
+export function useBackKey(handler: BackKeyHandler | undefined): void {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   useFocusEffect(
     useCallback(() => {
+      if (!handler) return undefined;
       const registration = { handler, navigation };
       registrations.unshift(registration);
       return () => {
@@ -51,7 +52,8 @@ export function useBrowserBackKey(
         exitApp();
       }
     };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
+    // Capture: a focused text box stops the key from bubbling up to the window.
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
   }, [navigation]);
 }

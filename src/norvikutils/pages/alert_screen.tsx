@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useNavigation, useTheme } from '@react-navigation/native';
 
+import { useBackKey } from '../../platform/back_key';
 import { Preferences } from '../plugins_utils/preferences';
 import { ToastUtils } from '../plugins_utils/toast_utils';
 import { logD } from '../utils/log';
@@ -85,6 +86,12 @@ export function AlertScreen() {
   const [generation, setGeneration] = useState(0);
   const [confirming, setConfirming] = useState(false);
   const read = useAlertList(generation);
+  // While the dialog is open the back key only closes it, and the list stays.
+  const closeDialog = useCallback(async () => {
+    setConfirming(false);
+    return false;
+  }, []);
+  useBackKey(confirming ? closeDialog : undefined);
 
   useLayoutEffect(() => {
     navigation.setOptions({

@@ -1,0 +1,88 @@
+// The files of `public/` as the browser sees them: an export copies the folder to the site root,
+// and the development server has to answer the same paths the same way.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const PUBLIC_DIR = path.resolve(__dirname, '..', 'public');
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.pdf': 'application/pdf',
+};
+
+function contentType(file) {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Resolves a request path inside root, or undefined when it would leave it. */
+function resolveInside(root, pathname) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  return file === root || file.startsWith(root + path.sep) ? file : undefined;
+}
+
+function isFile(file) {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Sends one file with its type; HEAD gets the headers only. */
+function sendFile(req, res, file, headers = {}) {
+  res.writeHead(200, {
+    'Content-Type': contentType(file),
+    'Content-Length': fs.statSync(file).size,
+    ...headers,
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  fs.createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
+}
+
+/**
+ * Connect-style middleware that answers a GET or HEAD with the file `root` holds at that path,
+ * and hands every other request on. Metro claims all of `/assets/` for its bundled pictures, so
+ * this has to run before it for the pages in `public/assets/` to load under `npm start`.
+ */
+function publicFilesFirst(root = PUBLIC_DIR) {
+  const base = path.resolve(root);
+  return (req, res, next) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+    const { pathname } = new URL(req.url ?? '/', 'http://localhost');
+    const file = resolveInside(base, pathname);
+    if (file === undefined || !isFile(file)) return next();
+    // Edited pages show on the next load.
+    sendFile(req, res, file, { 'Cache-Control': 'no-cache' });
+  };
+}
+
+module.exports = { PUBLIC_DIR, contentType, resolveInside, isFile, sendFile, publicFilesFirst };
