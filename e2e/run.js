@@ -1,6 +1,8 @@
 #!/usr/bin/env node
-// `npm run e2e`: builds the web export against a local demo server, then drives it in Chromium.
-// Extra arguments are test-name patterns: `npm run e2e -- enquiry`.
+// `npm run e2e`: builds the web export against a local demo server, then drives it in Chromium;
+// then runs `npm start` on free ports and drives one journey through the development server.
+// Extra arguments are test-name patterns: `npm run e2e -- enquiry` (`-- "npm start"` for the
+// preview's journey).
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -35,13 +37,20 @@ function stopChildren(signal = 'SIGTERM') {
   }
 }
 
-async function main() {
-  const chromium = findChromium();
+/** Node's test runner on one suite file, with the test-name patterns given to us. */
+function runSuite(file, patterns, env) {
+  const args = patterns.flatMap((p) => ['--test-name-pattern', p]);
+  return run(process.execPath, ['--test-reporter=spec', ...args, path.join(__dirname, file)], {
+    env: { ...process.env, ...env },
+    stdio: 'inherit',
+  });
+}
+
+async function exportJourneys({ workDir, chromium, patterns }) {
   const [demoPort, appPort] = [await freePort(), await freePort()];
-  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'telvora-e2e-'));
   const buildDir = path.join(workDir, 'web');
-  // Metro's cache does not tell builds with other EXPO_PUBLIC_* values apart: a private one keeps
-  // these settings out of everyone else's builds, and theirs out of ours.
+  // Every run has ports of its own, so its settings and bundler cache are its own too; the
+  // cache goes with the run instead of piling up.
   const bundlerTmp = path.join(workDir, 'tmp');
   fs.mkdirSync(bundlerTmp);
   const settings = {
@@ -49,36 +58,134 @@ async function main() {
     // Short enough that a refused or silent server fails a probe well inside a test.
     EXPO_PUBLIC_HTTP_TIMEOUT_MS: '5000',
   };
-  try {
-    process.stdout.write(`Building the web export into ${buildDir} ...\n`);
-    const buildLog = path.join(workDir, 'build.log');
-    const log = fs.openSync(buildLog, 'w');
-    const built = await run('npm', ['run', 'build:web', '--', '--output-dir', buildDir], {
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: bundlerTmp, ...settings },
-      stdio: ['ignore', log, log],
-    });
-    fs.closeSync(log);
-    if (built !== 0) {
-      process.stderr.write(fs.readFileSync(buildLog, 'utf8'));
-      throw new Error(`the web export failed (exit ${built})`);
-    }
+  process.stdout.write(`Building the web export into ${buildDir} ...\n`);
+  const buildLog = path.join(workDir, 'build.log');
+  const log = fs.openSync(buildLog, 'w');
+  const built = await run('npm', ['run', 'build:web', '--', '--output-dir', buildDir], {
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: bundlerTmp, ...settings },
+    stdio: ['ignore', log, log],
+  });
+  fs.closeSync(log);
+  if (built !== 0) {
+    process.stderr.write(fs.readFileSync(buildLog, 'utf8'));
+    throw new Error(`the web export failed (exit ${built})`);
+  }
 
-    const patterns = process.argv.slice(2).flatMap((p) => ['--test-name-pattern', p]);
-    return await run(
-      process.execPath,
-      ['--test-reporter=spec', ...patterns, path.join(__dirname, 'suite.js')],
-      {
-        env: {
-          ...process.env,
-          ...settings,
-          E2E_WEB_DIR: buildDir,
-          E2E_DEMO_PORT: String(demoPort),
-          E2E_APP_PORT: String(appPort),
-          E2E_CHROMIUM: chromium,
-        },
-        stdio: 'inherit',
-      },
-    );
+  return runSuite('suite.js', patterns, {
+    ...settings,
+    E2E_WEB_DIR: buildDir,
+    E2E_DEMO_PORT: String(demoPort),
+    E2E_APP_PORT: String(appPort),
+    E2E_CHROMIUM: chromium,
+  });
+}
+
+/** The preview's journey is wanted unless the patterns given all pass it by. */
+function wantsPreview(patterns) {
+  return patterns.length === 0 || patterns.some((p) => new RegExp(p).test('npm start'));
+}
+
+/** Waits until the development server answers and has built the app's scripts once. */
+async function previewReady(url, hasEnded, timeoutMs) {
+  const end = Date.now() + timeoutMs;
+  let html;
+  while (html === undefined) {
+    if (hasEnded()) throw new Error('npm start ended before the preview answered');
+    if (Date.now() > end) throw new Error(`npm start did not answer at ${url}`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) html = await response.text();
+    } catch {
+      // not listening yet
+    }
+    if (html === undefined) await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  // The first build takes longer than a journey should wait for a screen.
+  for (const [, src] of html.matchAll(/<script[^>]+src="([^"]+)"/g)) {
+    const response = await fetch(new URL(src, url), {
+      signal: AbortSignal.timeout(Math.max(end - Date.now(), 1000)),
+    });
+    if (!response.ok) throw new Error(`the preview's script ${src} answered ${response.status}`);
+    await response.arrayBuffer();
+  }
+}
+
+/** Stops `npm start` as a user does, with Ctrl-C; true when everything ended in time. */
+async function stopPreview(preview, ended) {
+  try {
+    process.kill(-preview.pid, 'SIGINT');
+  } catch {
+    return true;
+  }
+  const stopped = await Promise.race([
+    ended.then(() => true),
+    new Promise((resolve) => setTimeout(() => resolve(false), 15_000)),
+  ]);
+  try {
+    process.kill(-preview.pid, 'SIGKILL');
+  } catch {
+    // the whole group is gone
+  }
+  return stopped;
+}
+
+async function previewJourneys({ workDir, chromium, patterns }) {
+  const [port, demoPort] = [await freePort(), await freePort()];
+  const tmp = path.join(workDir, 'preview-tmp');
+  fs.mkdirSync(tmp);
+  const logFile = path.join(workDir, 'preview.log');
+  const log = fs.openSync(logFile, 'w');
+  process.stdout.write(`Starting npm start on port ${port} (demo server on ${demoPort}) ...\n`);
+  // As a user runs it; only the ports, a bundler cache of its own and no browser window differ.
+  const preview = spawn('npm', ['start'], {
+    cwd: ROOT,
+    detached: true,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DEMO_PORT: String(demoPort),
+      TMPDIR: tmp,
+      BROWSER: 'none',
+    },
+    stdio: ['ignore', log, log],
+  });
+  children.add(preview);
+  let hasEnded = false;
+  const ended = new Promise((resolve) => preview.once('exit', resolve)).then(() => {
+    hasEnded = true;
+    children.delete(preview);
+  });
+  let code = 1;
+  let stopped = false;
+  try {
+    const url = `http://${HOST}:${port}/`;
+    await previewReady(url, () => hasEnded, 180_000);
+    code = await runSuite('preview_suite.js', patterns, {
+      E2E_PREVIEW_URL: url,
+      E2E_CHROMIUM: chromium,
+    });
+  } finally {
+    stopped = await stopPreview(preview, ended);
+    fs.closeSync(log);
+    if (code !== 0 || !stopped) process.stderr.write(fs.readFileSync(logFile, 'utf8'));
+  }
+  if (!stopped) {
+    process.stderr.write('e2e: npm start did not stop on Ctrl-C\n');
+    return 1;
+  }
+  return code;
+}
+
+async function main() {
+  const chromium = findChromium();
+  const patterns = process.argv.slice(2);
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'telvora-e2e-'));
+  try {
+    const exported = await exportJourneys({ workDir, chromium, patterns });
+    const previewed = wantsPreview(patterns)
+      ? await previewJourneys({ workDir, chromium, patterns })
+      : 0;
+    return exported || previewed;
   } finally {
     stopChildren();
     fs.rmSync(workDir, { recursive: true, force: true });

@@ -71,6 +71,12 @@ async function toastGone(app, text, timeout = 5000) {
   await waitFor(async () => (await toastOpacity(app, text)) < 0.05, timeout, `"${text}" gone`);
 }
 
+/** Resolves once the app was left and the page says so, with nothing of the app left. */
+async function appClosedShown(app) {
+  await app.page.getByText('Telvora was closed', { exact: true }).waitFor({ timeout: 5000 });
+  await waitFor(async () => (await app.page.locator('iframe').count()) === 0, 5000, 'app gone');
+}
+
 /** Plays the phone's back key. */
 async function backKey(app) {
   await app.page.keyboard.press('Escape');
@@ -88,4 +94,5 @@ module.exports = {
   toastOpacity,
   fullyShown,
   backKey,
+  appClosedShown,
 };

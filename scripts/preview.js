@@ -12,8 +12,7 @@ const DEFAULT_PORT = 8081;
 
 class PortTaken extends Error {}
 
-function portFrom(name, fallback) {
-  const text = process.env[name];
+function portFrom(name, text, fallback) {
   if (text === undefined || text === '') return fallback;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
@@ -39,8 +38,8 @@ function assertFree(port, host, name) {
 
 async function main() {
   const config = loadConfig();
-  const port = portFrom('PORT', DEFAULT_PORT);
-  const demoPort = portFrom('DEMO_PORT', config.port);
+  const port = portFrom('PORT', process.env.PORT, DEFAULT_PORT);
+  const demoPort = portFrom('DEMO_PORT', process.env.DEMO_PORT, config.port);
   // Expo would otherwise ask, or quietly pick another port, and the address printed would lie.
   await assertFree(port, undefined, 'PORT');
   await assertFree(demoPort, config.host, 'DEMO_PORT');

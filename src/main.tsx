@@ -16,6 +16,7 @@ import { startFontLoading } from './config/fonts';
 import { initFirebase } from './env/firebase';
 import { appSettings, SettingsError } from './env/settings';
 import { NorvikUtils } from './norvikutils/norvikutils';
+import { AppClosedPage } from './pages/app_closed_page';
 import { openWebView, START_PAGE } from './pages/splash_activity';
 import { WebviewPage } from './pages/webview_page';
 import { useAppExited } from './platform/app_exit';
@@ -109,7 +110,13 @@ export function MyApp() {
   }, []);
 
   // Fonts never hold the first screen: its text shows in the platform's font until they arrive.
-  if (exited) return null;
+  if (exited) {
+    return (
+      <PhoneFrame>
+        <AppClosedPage />
+      </PhoneFrame>
+    );
+  }
   return (
     <SafeAreaProvider>
       <PhoneFrame>

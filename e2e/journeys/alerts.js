@@ -1,7 +1,15 @@
 const assert = require('node:assert/strict');
 
 const { journey } = require('../env');
-const { followLink, fullyShown, startedApp, storedValue, toastShown } = require('../screens');
+const {
+  backKey,
+  followLink,
+  fullyShown,
+  startedApp,
+  storedValue,
+  toastShown,
+  webViewUrl,
+} = require('../screens');
 
 // Stored oldest first, as the writer appends them.
 const STORED = [
@@ -35,6 +43,20 @@ journey('the notification link: stored alerts newest first, cleared after "Yes"'
   await app.page.getByRole('button', { name: 'No', exact: true }).click();
   await app.page.getByText('Do you Really want to Clear the List?').waitFor({ state: 'hidden' });
   assert.equal(await items.count(), 3, '"No" keeps the list');
+
+  // As on the phone, the back key closes only the dialog; the next one leaves the screen.
+  const alertsTitle = app.page.getByText('Alerts', { exact: true });
+  await clearAll.click();
+  await fullyShown(app.page.getByText('Do you Really want to Clear the List?'));
+  await backKey(app);
+  await app.page.getByText('Do you Really want to Clear the List?').waitFor({ state: 'hidden' });
+  assert.equal(await alertsTitle.count(), 1, 'the alerts screen stays');
+  assert.equal(await items.count(), 3);
+  await backKey(app);
+  await alertsTitle.waitFor({ state: 'hidden' });
+  assert.match(webViewUrl(app), /\/assets\/index\.html$/);
+  await followLink(app, 'notification.html');
+  await items.first().waitFor();
 
   await clearAll.click();
   await app.page.getByRole('button', { name: 'Yes', exact: true }).click();

@@ -2,8 +2,10 @@ const assert = require('node:assert/strict');
 
 const { journey, waitFor } = require('../env');
 const {
+  appClosedShown,
   backKey,
   followLink,
+  startPageShown,
   startedApp,
   toastGone,
   toastOpacity,
@@ -52,6 +54,13 @@ journey('the back key walks back through two pages, warns, then leaves the app',
 
   await backKey(app);
   assert.ok(Date.now() - warnedAt < 2000, 'the second press came inside the two seconds');
-  await waitFor(async () => (await frames(app)) === 0, 5000, 'app left');
-  assert.equal((await app.page.locator('body').innerText()).trim(), '');
+  await appClosedShown(app);
+  await app.shot('15-app-closed');
+
+  // Starting it again is a fresh start: the start page, and no warning carried over.
+  await app.page.getByRole('button', { name: 'Start again' }).click();
+  await startPageShown(app);
+  await backKey(app);
+  await toastShown(app, EXIT_WARNING);
+  assert.equal(await frames(app), 1, 'the first press after a new start only warns');
 });

@@ -1,8 +1,9 @@
 const assert = require('node:assert/strict');
 
 const { loadConfig } = require('../../scripts/demo_server/server.js');
-const { journey, setDemoModes, waitFor } = require('../env');
+const { journey, setDemoModes } = require('../env');
 const {
+  appClosedShown,
   backKey,
   followLink,
   loadingView,
@@ -76,6 +77,8 @@ journey(
     assert.equal(await entry(app, 'Name').inputValue(), 'Asha Rao');
     await app.shot('06-enquiry-filled');
 
+    // The back key works with the focus in a text box too.
+    await entry(app, 'Address').focus();
     await backKey(app);
     await enquiryTitle(app).waitFor({ state: 'hidden' });
     await startPageShown(app);
@@ -119,6 +122,5 @@ journey('server lists failing: the error view with "Exit App" and "Retry"', asyn
   await followLink(app, 'enquiry.html');
   await app.page.getByText('Something went Wrong').waitFor();
   await app.page.getByRole('button', { name: 'Exit App' }).click();
-  await waitFor(async () => (await app.page.locator('iframe').count()) === 0, 5000, 'app gone');
-  assert.equal((await app.page.locator('body').innerText()).trim(), '');
+  await appClosedShown(app);
 });

@@ -1,12 +1,21 @@
 import { useSyncExternalStore } from 'react';
 
-// A page cannot close its own tab, so leaving the app unmounts it and leaves an empty page.
+// A page cannot close its own tab: leaving the app unmounts it, and the page says so instead.
 let exited = false;
 const listeners = new Set<() => void>();
 
-export function exitApp(): void {
-  exited = true;
+function setExited(value: boolean): void {
+  exited = value;
   listeners.forEach((listener) => listener());
+}
+
+export function exitApp(): void {
+  setExited(true);
+}
+
+/** Mounts the app afresh after it was left, as launching it again would. */
+export function startAppAgain(): void {
+  setExited(false);
 }
 
 function subscribe(listener: () => void): () => void {

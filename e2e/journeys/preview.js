@@ -1,0 +1,33 @@
+// Journeys through the development server exactly as `npm start` runs it.
+const assert = require('node:assert/strict');
+
+const { journey, waitFor } = require('../env');
+const { backKey, followLink, startedApp, webViewUrl } = require('../screens');
+
+async function pageShown(app, name) {
+  await waitFor(() => webViewUrl(app)?.endsWith(`/assets/${name}`), 5000, name);
+  await app.web.locator('body').waitFor();
+}
+
+journey(
+  'npm start: the start page, a page loaded in place, the enquiry form left with Escape',
+  async (t) => {
+    const app = await startedApp(t);
+    await app.shot('preview-start-page');
+
+    await followLink(app, 'about.html');
+    await pageShown(app, 'about.html');
+    await app.web.getByRole('heading', { name: 'About the group' }).waitFor();
+    await backKey(app);
+    await pageShown(app, 'index.html');
+
+    await followLink(app, 'enquiry.html');
+    const name = app.page.getByLabel('Name', { exact: true });
+    await name.waitFor();
+    await name.focus();
+    await backKey(app);
+    await name.waitFor({ state: 'hidden' });
+    await pageShown(app, 'index.html');
+    assert.deepEqual(app.pageErrors, []);
+  },
+);
