@@ -1,11 +1,10 @@
 import React from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NorvikUtils, type BuildContext } from '../norvikutils/norvikutils';
-import { PreferenceStore } from '../norvikutils/plugins_utils/preference_store';
 import type { WebViewController, WebViewProps } from '../platform/web_view';
+import { setMockInitialValues } from '../../test/preference_backend';
 import { ContextProbe, renderScreen } from '../../test/render_screen';
 import { EXIT_WARNING, WebviewPage, _WebviewPageState } from './webview_page';
 
@@ -157,7 +156,7 @@ describe('WebviewPage', () => {
   });
 
   it('takes the phone back key from the "Clear All" dialog to the app leaving', async () => {
-    await PreferenceStore.setMockInitialValues({
+    const storage = await setMockInitialValues({
       alert_list: [JSON.stringify({ title: 'T', body: 'the alert', date: '2021-07-05' })],
     });
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
@@ -176,7 +175,7 @@ describe('WebviewPage', () => {
     await pressBack();
     await waitFor(() => expect(screen.queryByText('Warning')).toBeNull());
     expect(screen.getByText('the alert')).toBeOnTheScreen();
-    expect(await AsyncStorage.getItem('alert_list')).not.toBeNull();
+    expect(storage.texts.has('alert_list')).toBe(true);
 
     await pressBack();
     await waitFor(() => expect(screen.queryByText('the alert')).toBeNull());
