@@ -171,12 +171,33 @@ const CHECKS = [
   {
     name: 'host-lookup module autolinked',
     step: 'autolinking',
-    check: ({ expoModules, root }) => {
+    check: ({ expoModules, root, hostLookup }) => {
       const dir = path.join(root, HOST_LOOKUP_DIR) + path.sep;
-      const linked = expoModules.some((m) =>
-        (m.projects ?? []).some((p) => p.sourceDir.startsWith(dir)),
+      const projects = expoModules
+        .flatMap((m) => m.projects ?? [])
+        .filter((p) => p.sourceDir.startsWith(dir));
+      if (projects.length === 0) return `no Android project under ${HOST_LOOKUP_DIR}`;
+      // Linked under another name, the app finds no module and cannot tell offline from online.
+      const classes = projects.flatMap((p) => p.modules ?? []).map((m) => m.classifier ?? m);
+      const names = classes.map((c) => kotlinModuleName(hostLookup.kotlin, c));
+      return names.includes(hostLookup.requiredName)
+        ? ''
+        : `the app asks for "${hostLookup.requiredName}"; linked: ` +
+            (classes.map((c, i) => `${c} named ${names[i] ?? '(not found)'}`).join(', ') ||
+              'no module class');
+    },
+  },
+  {
+    name: 'host-lookup unknown-host code',
+    step: 'sources',
+    check: ({ hostLookup }) => {
+      const codes = hostLookup.kotlin.flatMap(({ text }) =>
+        [...text.matchAll(/CodedException\(\s*"([^"]+)"/g)].map((m) => m[1]),
       );
-      return linked ? '' : `no Android project under ${HOST_LOOKUP_DIR}`;
+      return codes.includes(hostLookup.unknownHostCode)
+        ? ''
+        : `the app expects "${hostLookup.unknownHostCode}", the Kotlin module throws ` +
+            (codes.map((c) => `"${c}"`).join(', ') || 'no coded error');
     },
   },
   {
@@ -240,7 +261,57 @@ function runChecks(facts) {
   });
 }
 
+/** The `Name(...)` that the Kotlin class `classifier` (package and class) gives its module. */
+function kotlinModuleName(kotlinFiles, classifier) {
+  const dot = classifier.lastIndexOf('.');
+  const [pkg, cls] = [classifier.slice(0, dot), classifier.slice(dot + 1)];
+  const file = kotlinFiles.find(
+    ({ text }) =>
+      new RegExp(`^\\s*package\\s+${pkg.replaceAll('.', '\\.')}\\s*$`, 'm').test(text) &&
+      new RegExp(`\\bclass\\s+${cls}\\b`).test(text),
+  );
+  return file && /\bName\(\s*"([^"]+)"\s*\)/.exec(file.text)?.[1];
+}
+
 // ---- collecting the facts from a throwaway copy ----
+
+/** Runs one of our small TypeScript modules in Node, with stand-ins for what it imports. */
+function loadTypeScript(file, stubs = {}) {
+  const ts = require('typescript');
+  const { outputText } = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+  });
+  const module = { exports: {} };
+  const load = (id) => {
+    if (id in stubs) return stubs[id];
+    throw new Error(`${path.basename(file)} imports ${id}`);
+  };
+  new Function('module', 'exports', 'require', outputText)(module, module.exports, load);
+  return module.exports;
+}
+
+/** The host-lookup module's Kotlin sources, and the names our TypeScript expects of it. */
+function hostLookupSources(root) {
+  const kotlinDir = path.join(root, HOST_LOOKUP_DIR, 'android', 'src');
+  const kotlin = listFiles(kotlinDir)
+    .filter((file) => file.endsWith('.kt'))
+    .map((file) => ({ file, text: fs.readFileSync(path.join(kotlinDir, file), 'utf8') }));
+  const asked = [];
+  loadTypeScript(path.join(root, HOST_LOOKUP_DIR, 'index.ts'), {
+    expo: {
+      requireOptionalNativeModule: (name) => {
+        asked.push(name);
+        return null;
+      },
+    },
+  });
+  const { UNKNOWN_HOST } = loadTypeScript(
+    path.join(root, 'src', 'platform', 'host_lookup_types.ts'),
+  );
+  if (asked.length !== 1)
+    throw new Error(`${HOST_LOOKUP_DIR}/index.ts asks for ${asked.length} modules`);
+  return { kotlin, requiredName: asked[0], unknownHostCode: UNKNOWN_HOST };
+}
 
 function run(command, args, cwd) {
   const result = spawnSync(command, args, {
@@ -304,6 +375,7 @@ function exportedBundle(root, outputDir, extraArgs) {
 
 /** Each step gathers its facts on its own, so one failing step still lets the others report. */
 const STEPS = {
+  sources: (root) => ({ hostLookup: hostLookupSources(root) }),
   prebuild: async (root) => {
     const { AndroidConfig } = require('expo/config-plugins');
     run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], root);
@@ -406,4 +478,4 @@ async function mainCli() {
 
 if (require.main === module) mainCli();
 
-module.exports = { CHECKS, runChecks, HERMES_MAGIC };
+module.exports = { CHECKS, runChecks, HERMES_MAGIC, hostLookupSources };

@@ -1,10 +1,12 @@
 /** @jest-environment node */
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 const { XML } = require('expo/config-plugins');
 
 const identity = require('../src/env/app_identity.json');
-const { HERMES_MAGIC, runChecks } = require('./check_android');
+const { HERMES_MAGIC, hostLookupSources, runChecks } = require('./check_android');
+const hostLookupConfig = require('../modules/host-lookup/expo-module.config.json');
 
 const ROOT = '/tmp/telvora-android-x';
 const MANIFEST = fs.readFileSync(path.join(__dirname, 'fixtures', 'AndroidManifest.xml'), 'utf8');
@@ -38,7 +40,12 @@ async function facts(change = {}) {
       { packageName: 'expo', projects: [{ sourceDir: '/n/expo/android' }] },
       {
         packageName: 'host-lookup',
-        projects: [{ sourceDir: `${ROOT}/modules/host-lookup/android` }],
+        projects: [
+          {
+            sourceDir: `${ROOT}/modules/host-lookup/android`,
+            modules: hostLookupConfig.android.modules.map((classifier) => ({ classifier })),
+          },
+        ],
       },
     ],
     rnDependencies: {
@@ -59,11 +66,29 @@ async function facts(change = {}) {
     ],
     bundleHead: Buffer.concat([HERMES_MAGIC, Buffer.from([0, 0])]),
     releaseJs: bundle(),
+    hostLookup: HOST_LOOKUP,
     ...rest,
   };
 }
 
 const edit = (from, to) => ({ manifestText: MANIFEST.replace(from, to) });
+
+// The module's real Kotlin and TypeScript, so the check also holds them to each other.
+const HOST_LOOKUP = hostLookupSources(path.join(__dirname, '..'));
+const editKotlin = (from, to) => ({
+  hostLookup: {
+    ...HOST_LOOKUP,
+    kotlin: HOST_LOOKUP.kotlin.map(({ file, text }) => ({ file, text: text.replace(from, to) })),
+  },
+});
+const linkedHostLookup = (modules) => ({
+  expoModules: [
+    {
+      packageName: 'host-lookup',
+      projects: [{ sourceDir: `${ROOT}/modules/host-lookup/android`, modules }],
+    },
+  ],
+});
 
 describe('Android checks', () => {
   it('pass on a project that has everything', async () => {
@@ -162,6 +187,22 @@ describe('Android checks', () => {
       'no Android project under modules/host-lookup',
     ],
     [
+      'host-lookup module autolinked',
+      editKotlin('Name("HostLookup")', 'Name("DnsLookup")'),
+      'the app asks for "HostLookup"; linked: expo.modules.hostlookup.HostLookupModule named DnsLookup',
+    ],
+    [
+      'host-lookup module autolinked',
+      editKotlin('class HostLookupModule', 'class LookupModule'),
+      'HostLookupModule named (not found)',
+    ],
+    ['host-lookup module autolinked', linkedHostLookup([]), 'linked: no module class'],
+    [
+      'host-lookup unknown-host code',
+      editKotlin('"ERR_UNKNOWN_HOST"', '"ERR_HOST_UNKNOWN"'),
+      'the app expects "ERR_UNKNOWN_HOST", the Kotlin module throws "ERR_HOST_UNKNOWN"',
+    ],
+    [
       'store update library autolinked',
       { rnDependencies: { 'sp-react-native-in-app-updates': { platforms: { android: null } } } },
       'not linked: sp-react-native-in-app-updates, react-native-device-info',
@@ -192,6 +233,22 @@ describe('Android checks', () => {
       { name, problem: expect.stringContaining(problem) },
     ]);
   });
+  it('fails a project without the host-lookup module', async () => {
+    const bare = fs.mkdtempSync(path.join(os.tmpdir(), 'no-host-lookup-'));
+    try {
+      expect(() => hostLookupSources(bare)).toThrow(/host-lookup/);
+    } finally {
+      fs.rmSync(bare, { recursive: true, force: true });
+    }
+    const results = runChecks(
+      await facts({ failedSteps: { sources: 'no module' }, hostLookup: undefined }),
+    );
+    expect(results.filter((r) => r.problem).map((r) => r.name)).toEqual([
+      'host-lookup module autolinked',
+      'host-lookup unknown-host code',
+    ]);
+  });
+
   it('marks the checks of a failed step as not checked and still runs the rest', async () => {
     const results = runChecks(await facts({ failedSteps: { export: 'metro failed' } }));
     expect(results.filter((r) => r.problem)).toEqual([
