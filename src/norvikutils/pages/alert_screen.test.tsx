@@ -73,15 +73,24 @@ describe('AlertScreen', () => {
     expect(screen.getByText('only a title')).toBeOnTheScreen();
   });
 
-  it('shows "Error" for a damaged value, and "Clear All" still removes it', async () => {
-    const storage = await openWith({ alert_list: true });
-    expect(await screen.findByText('Error')).toBeOnTheScreen();
-    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^error - .*"alert_list" holds/));
-    await confirmClear('Yes');
-    expect(await screen.findByText('No Alerts')).toBeOnTheScreen();
-    expect(await screen.findByText('Cleared')).toBeOnTheScreen();
-    expect(storage.texts.has('alert_list')).toBe(false);
-  });
+  // The second as a list above Android's row limit: its read fails, its removal does not.
+  it.each([
+    ['of another type', false, /^error - .*"alert_list" holds/],
+    ['that cannot be read', true, /^error - .*"alert_list" could not be read/],
+  ])(
+    'shows "Error" for a value %s, and "Clear All" still removes it',
+    async (_c, unreadable, line) => {
+      const storage = await setMockInitialValues({ alert_list: unreadable ? [alert('A')] : true });
+      if (unreadable) storage.fail('read', 'alert_list');
+      renderScreen(<AlertScreen />);
+      expect(await screen.findByText('Error')).toBeOnTheScreen();
+      expect(debug).toHaveBeenCalledWith(expect.stringMatching(line));
+      await confirmClear('Yes');
+      expect(await screen.findByText('No Alerts')).toBeOnTheScreen();
+      expect(await screen.findByText('Cleared')).toBeOnTheScreen();
+      expect(storage.texts.has('alert_list')).toBe(false);
+    },
+  );
 
   it('clears the list on "Yes" and says "Cleared" in the plain toast', async () => {
     await openWith({ alert_list: [alert('A'), alert('B')] });
