@@ -19,7 +19,10 @@
  *   probe      "ok" | "error"                        error: the probe answers 500
  *   lists      "ok" | "error" | "empty" | "invalid"  500 with an HTML page / "data": [] / 200 that is not JSON
  *   firestore  "ok" | "missing" | "number" | "error" no such document / a number in the field / 500
- *   delayMs    a whole number                        every answer but /__control waits this long
+ *   delayMs    a whole number                        every answer but /__control and /__alerts waits this long
+ *
+ * Alerts for the browser preview (alerts.js): POST /__alerts {"title", "body", "date"?} reaches
+ * every preview listening on GET /__alerts.
  *
  * Run alone with `node scripts/demo_server/server.js` (DEMO_PORT overrides the configured port).
  */
@@ -28,6 +31,8 @@
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+
+const { createAlertHub } = require('./alerts');
 
 const CONFIG_FILE = path.join(__dirname, 'config.json');
 
@@ -91,6 +96,7 @@ function startDemoServer({
   }
   const state = { url: '', baseUrl: '', basePath: '/' };
   const delayed = new Set();
+  const alerts = createAlertHub({ log });
 
   const server = http.createServer((req, res) => {
     const chunks = [];
@@ -121,6 +127,7 @@ function startDemoServer({
     const pathname = pathOf(req);
     if (req.method === 'OPTIONS') return preflight(req, res);
     if (pathname === '/__control') return control(req, res, body);
+    if (pathname === '/__alerts') return alerts.handle(req, res, body);
     const answer = () => {
       if (pathname === state.basePath && req.method === 'GET') return probe(res);
       if (req.method === 'POST' && pathname.startsWith(state.basePath)) {
@@ -236,6 +243,7 @@ function startDemoServer({
         close: () =>
           new Promise((done) => {
             delayed.forEach((timer) => clearTimeout(timer));
+            alerts.close();
             server.close(() => done());
             server.closeAllConnections();
           }),
