@@ -95,5 +95,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/with_sensor_portrait.js',
     './plugins/with_local_pages.js',
+    // EAS hands a file variable to the build as its path.
+    [
+      './plugins/with_push_alerts.js',
+      { googleServicesFile: process.env.GOOGLE_SERVICES_JSON, color: APP_COLOR },
+    ],
   ],
 });
