@@ -98,7 +98,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // EAS hands a file variable to the build as its path.
     [
       './plugins/with_push_alerts.js',
-      { googleServicesFile: process.env.GOOGLE_SERVICES_JSON, color: APP_COLOR },
+      { googleServicesFile: process.env.GOOGLE_SERVICES_JSON, color: identity.color },
     ],
   ],
 });
