@@ -11,6 +11,8 @@ describe('readSettings', () => {
     expect(settings.firestoreEmulatorHost).toBeUndefined();
     expect(settings.httpTimeoutMs).toBe(20000);
     expect(settings.inPlaceHosts).toBeUndefined();
+    expect(settings.alertsTopic).toBe('alerts');
+    expect(settings.previewAlertsUrl).toBeUndefined();
   });
 
   it('takes the build-time values, keeping the seven sites in order', () => {
@@ -19,6 +21,8 @@ describe('readSettings', () => {
       EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
       EXPO_PUBLIC_HTTP_TIMEOUT_MS: '1500',
       EXPO_PUBLIC_IN_PLACE_HOSTS: ' Www.Telvora.example , 127.0.0.1',
+      EXPO_PUBLIC_ALERTS_TOPIC: 'college-news_2026',
+      EXPO_PUBLIC_PREVIEW_ALERTS_URL: 'http://127.0.0.1:8787/__alerts',
     });
     expect(settings.externalSiteAddresses).toEqual(
       seven((i) => `https://site${i}.test/`).split(','),
@@ -26,6 +30,8 @@ describe('readSettings', () => {
     expect(settings.firestoreEmulatorHost).toEqual({ host: '127.0.0.1', port: 8080 });
     expect(settings.httpTimeoutMs).toBe(1500);
     expect(settings.inPlaceHosts).toEqual(['www.telvora.example', '127.0.0.1']);
+    expect(settings.alertsTopic).toBe('college-news_2026');
+    expect(settings.previewAlertsUrl).toBe('http://127.0.0.1:8787/__alerts');
   });
 
   it.each<[string, RawSettings, string]>([
@@ -69,6 +75,21 @@ describe('readSettings', () => {
       'an empty in-place host',
       { EXPO_PUBLIC_IN_PLACE_HOSTS: 'a.example,,b.example' },
       'EXPO_PUBLIC_IN_PLACE_HOSTS',
+    ],
+    [
+      'a topic with a space',
+      { EXPO_PUBLIC_ALERTS_TOPIC: 'all alerts' },
+      'EXPO_PUBLIC_ALERTS_TOPIC',
+    ],
+    [
+      'a topic with a slash',
+      { EXPO_PUBLIC_ALERTS_TOPIC: '/topics/alerts' },
+      'EXPO_PUBLIC_ALERTS_TOPIC',
+    ],
+    [
+      'a relative alert stream',
+      { EXPO_PUBLIC_PREVIEW_ALERTS_URL: '/__alerts' },
+      'EXPO_PUBLIC_PREVIEW_ALERTS_URL',
     ],
   ])('refuses %s, naming the variable', (_case, raw, variable) => {
     expect(() => readSettings(raw)).toThrow(SettingsError);

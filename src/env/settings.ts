@@ -35,6 +35,10 @@ export interface Settings {
    * the phone's browser. Undefined: every address that no rule takes loads in place.
    */
   inPlaceHosts: readonly string[] | undefined;
+  /** FCM topic the phone subscribes to at start-up; the institution sends alerts to it. */
+  alertsTopic: string;
+  /** The demo server's alert stream that the browser preview listens to; unset: none. */
+  previewAlertsUrl: string | undefined;
 }
 
 const DEFAULTS = {
@@ -58,6 +62,8 @@ const DEFAULTS = {
   EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '',
   EXPO_PUBLIC_HTTP_TIMEOUT_MS: '20000',
   EXPO_PUBLIC_IN_PLACE_HOSTS: '',
+  EXPO_PUBLIC_ALERTS_TOPIC: 'alerts',
+  EXPO_PUBLIC_PREVIEW_ALERTS_URL: '',
 } as const;
 
 export type SettingName = keyof typeof DEFAULTS;
@@ -74,6 +80,8 @@ export class SettingsError extends Error {
 }
 
 const ABSOLUTE_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\/[^/\s]+\S*$/i;
+/** What FCM accepts as a topic name. */
+const TOPIC_NAME = /^[a-zA-Z0-9-_.~%]{1,900}$/;
 
 export function readSettings(raw: RawSettings): Settings {
   const text = (name: SettingName): string => {
@@ -117,6 +125,15 @@ export function readSettings(raw: RawSettings): Settings {
     );
   }
 
+  const alertsTopic = text('EXPO_PUBLIC_ALERTS_TOPIC');
+  if (!TOPIC_NAME.test(alertsTopic)) {
+    throw new SettingsError(
+      'EXPO_PUBLIC_ALERTS_TOPIC',
+      `must be letters, digits and -_.~% only, got "${alertsTopic}"`,
+    );
+  }
+  const previewAlerts = text('EXPO_PUBLIC_PREVIEW_ALERTS_URL');
+
   return {
     appLink: address('EXPO_PUBLIC_APP_LINK'),
     externalSiteAddresses: sites,
@@ -132,6 +149,9 @@ export function readSettings(raw: RawSettings): Settings {
     firestoreEmulatorHost: emulatorHost(text('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST')),
     httpTimeoutMs,
     inPlaceHosts: hostList(text('EXPO_PUBLIC_IN_PLACE_HOSTS')),
+    alertsTopic,
+    previewAlertsUrl:
+      previewAlerts === '' ? undefined : address('EXPO_PUBLIC_PREVIEW_ALERTS_URL', previewAlerts),
   };
 }
 
@@ -177,6 +197,8 @@ function buildTimeVariables(): RawSettings {
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
     EXPO_PUBLIC_HTTP_TIMEOUT_MS: process.env.EXPO_PUBLIC_HTTP_TIMEOUT_MS,
     EXPO_PUBLIC_IN_PLACE_HOSTS: process.env.EXPO_PUBLIC_IN_PLACE_HOSTS,
+    EXPO_PUBLIC_ALERTS_TOPIC: process.env.EXPO_PUBLIC_ALERTS_TOPIC,
+    EXPO_PUBLIC_PREVIEW_ALERTS_URL: process.env.EXPO_PUBLIC_PREVIEW_ALERTS_URL,
   };
 }
 

@@ -2,7 +2,7 @@ import React, { type ReactElement } from 'react';
 
 import { AlertScreen } from './pages/alert_screen';
 import { LoadingScreen, type LoadingScreenSettings } from './pages/loading_screen';
-import { Preferences } from './plugins_utils/preferences';
+import { Preferences, type AlertAdded, type StoredAlert } from './plugins_utils/preferences';
 import { ToastUtils, toastConfig } from './plugins_utils/toast_utils';
 import { UrlLauncherUtils } from './plugins_utils/url_launcher_utils';
 import { Request } from './utils/api/request';
@@ -17,6 +17,7 @@ import { ErrorView, LoadingView, NorvikText, VerticalGap } from './widgets/commo
 
 export type { BuildContext } from './utils/build_context';
 export type { LoadingScreenSettings } from './pages/loading_screen';
+export type { AlertAdded, StoredAlert } from './plugins_utils/preferences';
 
 /** The one door into the maker's utility library. */
 export class NorvikUtils {
@@ -31,6 +32,11 @@ export class NorvikUtils {
 
   static isLoggedIn(): Promise<boolean> {
     return Preferences.isLoggedIn();
+  }
+
+  /** Appends a received alert to the stored alerts, once per message id. */
+  static addAlert(alert: StoredAlert): Promise<AlertAdded> {
+    return Preferences.addAlert(alert);
   }
 
   // Screens
@@ -49,6 +55,11 @@ export class NorvikUtils {
 
   static warningToast(message: string): Promise<void> {
     return ToastUtils.warningToast(message);
+  }
+
+  /** The toast display's own look. */
+  static plainToast(message: string): Promise<void> {
+    return ToastUtils.plainToast(message);
   }
 
   static push<T = unknown>(context: BuildContext, screen: ReactElement): Promise<T | undefined> {

@@ -1,0 +1,88 @@
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+
+import type { PushMessage } from '../platform/push_messages_types';
+
+/** An alert ready to store and show. */
+export interface NewAlert {
+  title: string;
+  body: string;
+  /** As the sender wrote it, or the time of receipt in the phone's local time. */
+  date: string;
+  id: string | undefined;
+}
+
+export type AlertReading = { kind: 'alert'; alert: NewAlert } | { kind: 'ignored'; reason: string };
+
+/** How a received alert's date is written when the message has none. */
+export const RECEIPT_DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The alert a push message carries. A message without title and body is ignored; a date that is
+ * missing, or that the alerts screen could not read, becomes the time of receipt.
+ */
+export function readAlert(message: PushMessage, receivedAt: Date): AlertReading {
+  const title = text(message.data.title);
+  const body = text(message.data.body);
+  if (title.trim() === '' && body.trim() === '') {
+    return { kind: 'ignored', reason: 'no title and no body' };
+  }
+  const sent = text(message.data.date).trim();
+  const date =
+    sent !== '' && isValid(parseISO(sent)) ? sent : format(receivedAt, RECEIPT_DATE_PATTERN);
+  return { kind: 'alert', alert: { title, body, date, id: message.id } };
+}
+
+export type AddOutcome = 'added' | 'duplicate' | 'failed';
+
+export interface AlertReceiverDependencies {
+  /** Appends to the stored alerts, through the one place that reads and writes them. */
+  add(alert: NewAlert): Promise<AddOutcome>;
+  /** A system notification, for when the app is not in the foreground. */
+  notify(alert: NewAlert): Promise<void>;
+  /** A toast, for when it is. */
+  toast(alert: NewAlert): void;
+  log(line: string): void;
+  now?: () => Date;
+}
+
+export type Received = AddOutcome | 'ignored';
+
+/** Stores each alert once and shows it where the user is; never fails its caller. */
+export class AlertReceiver {
+  constructor(private readonly deps: AlertReceiverDependencies) {}
+
+  async receive(message: PushMessage, foreground: boolean): Promise<Received> {
+    const { deps } = this;
+    const reading = readAlert(message, deps.now?.() ?? new Date());
+    if (reading.kind === 'ignored') {
+      deps.log(`alert ignored - ${reading.reason} (message ${message.id ?? 'without id'})`);
+      return 'ignored';
+    }
+    const { alert } = reading;
+    let outcome: AddOutcome;
+    try {
+      outcome = await deps.add(alert);
+    } catch (error) {
+      deps.log(`alert store error - ${error instanceof Error ? error.message : String(error)}`);
+      outcome = 'failed';
+    }
+    // A redelivery was shown the first time; an alert that could not be kept is still shown.
+    if (outcome === 'duplicate') {
+      deps.log(`alert duplicate - ${alert.id}`);
+      return outcome;
+    }
+    try {
+      if (foreground) deps.toast(alert);
+      else await deps.notify(alert);
+    } catch (error) {
+      deps.log(`alert show error - ${error instanceof Error ? error.message : String(error)}`);
+    }
+    return outcome;
+  }
+}

@@ -1,0 +1,40 @@
+import { appSettings } from '../env/settings';
+import { NorvikUtils } from '../norvikutils/norvikutils';
+import {
+  askNotificationPermission,
+  listenForPushMessages,
+  showNotification,
+} from '../platform/push_messages';
+import { AlertReceiver, type NewAlert } from './alert_receiver';
+
+/** The toast's text: the title over the body. */
+export function alertText(alert: NewAlert): string {
+  return [alert.title, alert.body].filter((line) => line.trim() !== '').join('\n');
+}
+
+/**
+ * Starts receiving alerts: FCM on a phone built with push, the demo server's stream in the
+ * preview. Call before the root component is registered: a message that starts the app with no
+ * screen is handed over that early. False when this build receives none.
+ */
+export function startAlerts(): boolean {
+  const { alertsTopic, previewAlertsUrl } = appSettings();
+  const log = (line: string) => NorvikUtils.logD(line);
+  const receiver = new AlertReceiver({
+    add: (alert) => NorvikUtils.addAlert(alert),
+    notify: (alert) => showNotification(alert.title, alert.body),
+    toast: (alert) => void NorvikUtils.plainToast(alertText(alert)),
+    log,
+  });
+  return listenForPushMessages(
+    { topic: alertsTopic, previewAlertsUrl, log },
+    (message, foreground) => receiver.receive(message, foreground),
+  );
+}
+
+/** Asks for the notification permission, once the pages are on screen. */
+export function askForAlertNotifications(): void {
+  askNotificationPermission().catch((error: unknown) =>
+    NorvikUtils.logD(`notification permission error - ${String(error)}`),
+  );
+}

@@ -1,0 +1,126 @@
+import { Platform, TurboModuleRegistry } from 'react-native';
+
+import type { PushHandler, PushMessage, PushOptions } from './push_messages_types';
+
+export * from './push_messages_types';
+
+type Messaging = typeof import('@react-native-firebase/messaging');
+type Notifications = typeof import('expo-notifications');
+type RemoteMessage = import('@react-native-firebase/messaging').RemoteMessage;
+
+/** The Android channel of the alerts' notifications, as the phone's settings list it. */
+export const ALERTS_CHANNEL = { id: 'alerts', name: 'Alerts' };
+
+interface PushLibraries {
+  messaging: Messaging;
+  notifications: Notifications;
+}
+
+let libraries: PushLibraries | null | undefined;
+
+/**
+ * The push libraries, when this build has them: only a build made with the Firebase config
+ * links their native side. Required here only, so a build without push, the browser and Jest
+ * never load them.
+ */
+function pushLibraries(): PushLibraries | null {
+  if (libraries === undefined) {
+    const linked =
+      Platform.OS === 'android' && TurboModuleRegistry.get('NativeRNFBTurboMessaging') != null;
+    libraries = linked
+      ? {
+          // eslint-disable-next-line @typescript-eslint/no-require-imports -- only with push
+          messaging: require('@react-native-firebase/messaging'),
+          // eslint-disable-next-line @typescript-eslint/no-require-imports -- only with push
+          notifications: require('expo-notifications'),
+        }
+      : null;
+  }
+  return libraries;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A data message carries the alert; a notification message's own texts count when data lacks them. */
+function pushMessage(remote: RemoteMessage): PushMessage {
+  const data: Record<string, unknown> = { ...remote.data };
+  data.title ??= remote.notification?.title;
+  data.body ??= remote.notification?.body;
+  return { id: remote.messageId, data };
+}
+
+/**
+ * Hands every push message to `handler`: those that arrive while the app is in the foreground,
+ * and those that arrive in the background or start the app's code with no screen at all. Call it
+ * once, before the app's root component is registered, so that the background handler is in
+ * place when Android starts the app for a message. Subscribes to the topic; false when this
+ * build has no push.
+ */
+export function listenForPushMessages(options: PushOptions, handler: PushHandler): boolean {
+  const push = pushLibraries();
+  if (!push) return false;
+  const { getMessaging, onMessage, setBackgroundMessageHandler, subscribeToTopic } = push.messaging;
+  const messaging = getMessaging();
+  const deliver = (remote: RemoteMessage, foreground: boolean) =>
+    handler(pushMessage(remote), foreground).catch((error: unknown) =>
+      options.log(`push message error - ${errorText(error)}`),
+    );
+  setBackgroundMessageHandler(messaging, (remote) => deliver(remote, false));
+  onMessage(messaging, (remote) => deliver(remote, true));
+  // Offline, this fails; the next start tries again.
+  Promise.resolve()
+    .then(() => subscribeToTopic(messaging, options.topic))
+    .then(
+      () => options.log(`alerts topic - ${options.topic}`),
+      (error: unknown) => options.log(`alerts topic error - ${errorText(error)}`),
+    );
+  return true;
+}
+
+let channel: Promise<unknown> | undefined;
+
+function alertsChannel(notifications: Notifications): Promise<unknown> {
+  channel ??= notifications
+    .setNotificationChannelAsync(ALERTS_CHANNEL.id, {
+      name: ALERTS_CHANNEL.name,
+      importance: notifications.AndroidImportance.HIGH,
+    })
+    .catch((error: unknown) => {
+      channel = undefined;
+      throw error;
+    });
+  return channel;
+}
+
+/** Shows a system notification; tapping it opens the app. */
+export async function showNotification(title: string, body: string): Promise<void> {
+  const push = pushLibraries();
+  if (!push) return;
+  await alertsChannel(push.notifications);
+  await push.notifications.scheduleNotificationAsync({
+    content: { title, body },
+    trigger: { channelId: ALERTS_CHANNEL.id },
+  });
+}
+
+/**
+ * Android 13 and later show notifications only with the user's permission; asks once, while
+ * the system still lets the app ask. Android shows the question only once a channel exists.
+ */
+export async function askNotificationPermission(): Promise<void> {
+  const push = pushLibraries();
+  if (!push) return;
+  const { notifications } = push;
+  await alertsChannel(notifications);
+  const current = await notifications.getPermissionsAsync();
+  if (current.granted || !current.canAskAgain) return;
+  await notifications.requestPermissionsAsync();
+}
+
+/** Tests: look for the libraries again. */
+export function forgetPushLibraries(): void {
+  libraries = undefined;
+  channel = undefined;
+}
