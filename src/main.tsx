@@ -11,6 +11,7 @@ import {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { startAlerts } from './alerts/start_alerts';
 import { Config } from './config/config';
 import { startFontLoading } from './config/fonts';
 import { initFirebase } from './env/firebase';
@@ -167,6 +168,8 @@ export function main(): void {
   initFirebase();
   earlyCheck = startStartupCheck();
   void startFontLoading((message) => NorvikUtils.logD(message));
+  // Before the root component: a push message may start the app with no screen to show.
+  startAlerts();
   registerRootComponent(MyApp);
 }
 

@@ -1,5 +1,5 @@
-import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
+import { lightFormat } from 'date-fns/lightFormat';
 import { parseISO } from 'date-fns/parseISO';
 
 import type { PushMessage } from '../platform/push_messages_types';
@@ -34,7 +34,7 @@ export function readAlert(message: PushMessage, receivedAt: Date): AlertReading 
   }
   const sent = text(message.data.date).trim();
   const date =
-    sent !== '' && isValid(parseISO(sent)) ? sent : format(receivedAt, RECEIPT_DATE_PATTERN);
+    sent !== '' && isValid(parseISO(sent)) ? sent : lightFormat(receivedAt, RECEIPT_DATE_PATTERN);
   return { kind: 'alert', alert: { title, body, date, id: message.id } };
 }
 

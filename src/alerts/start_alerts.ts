@@ -20,15 +20,24 @@ export function alertText(alert: NewAlert): string {
 export function startAlerts(): boolean {
   const { alertsTopic, previewAlertsUrl } = appSettings();
   const log = (line: string) => NorvikUtils.logD(line);
+  try {
+    return listen(alertsTopic, previewAlertsUrl, log);
+  } catch (error) {
+    // The app works without alerts; it must still start.
+    log(`alerts start error - ${String(error)}`);
+    return false;
+  }
+}
+
+function listen(topic: string, previewAlertsUrl: string | undefined, log: (line: string) => void) {
   const receiver = new AlertReceiver({
     add: (alert) => NorvikUtils.addAlert(alert),
     notify: (alert) => showNotification(alert.title, alert.body),
     toast: (alert) => void NorvikUtils.plainToast(alertText(alert)),
     log,
   });
-  return listenForPushMessages(
-    { topic: alertsTopic, previewAlertsUrl, log },
-    (message, foreground) => receiver.receive(message, foreground),
+  return listenForPushMessages({ topic, previewAlertsUrl, log }, (message, foreground) =>
+    receiver.receive(message, foreground),
   );
 }
 

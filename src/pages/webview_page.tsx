@@ -1,7 +1,8 @@
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { askForAlertNotifications } from '../alerts/start_alerts';
 import { NorvikUtils } from '../norvikutils/norvikutils';
 import { useBackKey } from '../platform/back_key';
 import { AppWebView, type WebViewController } from '../platform/web_view';
@@ -57,6 +58,8 @@ export function WebviewPage({ startPage }: { startPage: string }) {
   const [state] = useState(() => new _WebviewPageState());
   const router = useMemo(() => new LinkRouter(state, context), [state, context]);
   useBackKey(state.handleBack);
+  // Asked here, not at start-up, where it would meet the screen-lock prompt.
+  useEffect(askForAlertNotifications, []);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>

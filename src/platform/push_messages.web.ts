@@ -28,7 +28,10 @@ export function listenForPushMessages(options: PushOptions, handler: PushHandler
     } catch {
       data = undefined;
     }
-    const fields = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
+    const fields =
+      typeof data === 'object' && data !== null && !Array.isArray(data)
+        ? (data as Record<string, unknown>)
+        : {};
     // A preview on screen is the app in the foreground: its alerts show as toasts.
     handler({ id: event.lastEventId || undefined, data: fields }, true).catch((error: unknown) =>
       options.log(`push message error - ${error instanceof Error ? error.message : String(error)}`),

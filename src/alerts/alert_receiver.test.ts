@@ -1,0 +1,200 @@
+import { MemoryStorage, setMockInitialValues } from '../../test/preference_backend';
+import { alertView } from '../norvikutils/pages/alert_screen';
+import { PreferenceStore } from '../norvikutils/plugins_utils/preference_store';
+import { Preferences } from '../norvikutils/plugins_utils/preferences';
+import type { PushMessage } from '../platform/push_messages_types';
+import { AlertReceiver, readAlert, type NewAlert } from './alert_receiver';
+
+// 5 January 2024, 09:03:07 on the phone's clock, whatever its zone.
+const RECEIVED = new Date(2024, 0, 5, 9, 3, 7);
+const RECEIPT = '2024-01-05 09:03:07';
+
+const message = (data: Record<string, unknown>, id?: string): PushMessage => ({ id, data });
+
+describe('readAlert', () => {
+  it.each<[string, Record<string, unknown>, Partial<NewAlert> | string]>([
+    [
+      'a full alert',
+      { title: 'Exams', body: 'Timetable out', date: '2021-07-05 15:07:00' },
+      { title: 'Exams', body: 'Timetable out', date: '2021-07-05 15:07:00' },
+    ],
+    ['no date', { title: 'T', body: 'B' }, { date: RECEIPT }],
+    ['an empty date', { title: 'T', body: 'B', date: '  ' }, { date: RECEIPT }],
+    [
+      'a date the screen cannot read',
+      { title: 'T', body: 'B', date: 'next Friday' },
+      { date: RECEIPT },
+    ],
+    ['a date of another type', { title: 'T', body: 'B', date: 20210705 }, { date: RECEIPT }],
+    ['a date only', { title: 'T', body: 'B', date: '2021-07-05' }, { date: '2021-07-05' }],
+    [
+      'a date-time with a zone',
+      { title: 'T', body: 'B', date: '2021-07-05T15:07:00Z' },
+      { date: '2021-07-05T15:07:00Z' },
+    ],
+    ['a title only', { title: 'Holiday' }, { title: 'Holiday', body: '' }],
+    ['a body only', { body: 'College closed' }, { title: '', body: 'College closed' }],
+    ['neither title nor body', { date: '2021-07-05' }, 'no title and no body'],
+    ['blank title and body', { title: ' ', body: '\n' }, 'no title and no body'],
+    ['a title that is not a text', { title: 7 }, 'no title and no body'],
+  ])('%s', (_case, data, expected) => {
+    const reading = readAlert(message(data), RECEIVED);
+    if (typeof expected === 'string') {
+      expect(reading).toEqual({ kind: 'ignored', reason: expected });
+    } else {
+      expect(reading).toEqual({ kind: 'alert', alert: expect.objectContaining(expected) });
+    }
+  });
+
+  it('keeps the message id, or none', () => {
+    expect(readAlert(message({ title: 'T' }, 'abc'), RECEIVED)).toMatchObject({
+      alert: { id: 'abc' },
+    });
+    expect(readAlert(message({ title: 'T' }), RECEIVED)).toMatchObject({
+      alert: { id: undefined },
+    });
+  });
+});
+
+/** A store whose saves and removals wait until released, to let arrivals overlap them. */
+class HeldStorage extends MemoryStorage {
+  private held: (() => void)[] = [];
+  holding = true;
+
+  override async setItem(key: string, value: string): Promise<void> {
+    await this.hold();
+    return super.setItem(key, value);
+  }
+
+  override async removeItem(key: string): Promise<void> {
+    await this.hold();
+    return super.removeItem(key);
+  }
+
+  release(): void {
+    this.holding = false;
+    this.held.splice(0).forEach((go) => go());
+  }
+
+  private hold(): Promise<void> {
+    return this.holding ? new Promise((go) => this.held.push(go)) : Promise.resolve();
+  }
+}
+
+function receiverWithStore() {
+  const shown: string[] = [];
+  const log: string[] = [];
+  const receiver = new AlertReceiver({
+    add: (alert) => Preferences.addAlert(alert),
+    notify: async (alert) => {
+      shown.push(`notification ${alert.title}`);
+    },
+    toast: (alert) => shown.push(`toast ${alert.title}`),
+    log: (line) => log.push(line),
+    now: () => RECEIVED,
+  });
+  return { receiver, shown, log };
+}
+
+/** What a later start of the app would find. */
+async function reloaded(storage: MemoryStorage): Promise<string[]> {
+  PreferenceStore.setBackend(storage);
+  return (await PreferenceStore.getInstance()).get('alert_list') ?? [];
+}
+
+const titles = (entries: string[]) => entries.map((entry) => JSON.parse(entry).title);
+
+describe('AlertReceiver', () => {
+  it('appends the entry in the alerts screen format, which shows it newest first', async () => {
+    const storage = await setMockInitialValues({
+      alert_list: [JSON.stringify({ title: 'Old', body: 'o', date: '2021-01-01 10:00:00' })],
+    });
+    const { receiver } = receiverWithStore();
+    await receiver.receive(
+      message({ title: 'Exams', body: 'Timetable out', date: '2021-07-05 15:07:00' }, 'm1'),
+      true,
+    );
+
+    expect(JSON.parse(storage.texts.get('alert_list')!)[1]).toBe(
+      '{"title":"Exams","body":"Timetable out","date":"2021-07-05 15:07:00","id":"m1"}',
+    );
+    const [newest, oldest] = await Preferences.getAlertList();
+    expect(alertView(newest)).toEqual({
+      main: 'Timetable out',
+      second: 'Exams',
+      date: '05 Jul, 21\n03:07 PM',
+    });
+    expect(alertView(oldest).second).toBe('Old');
+  });
+
+  it.each([
+    ['in the foreground', true, ['toast Exams']],
+    ['in the background', false, ['notification Exams']],
+  ])('shows an alert %s once, however often it is delivered', async (_case, foreground, shown) => {
+    await setMockInitialValues({});
+    const { receiver, shown: seen, log } = receiverWithStore();
+    const exams = message({ title: 'Exams', body: 'b' }, 'same-id');
+    await expect(receiver.receive(exams, foreground)).resolves.toBe('added');
+    await expect(receiver.receive(exams, foreground)).resolves.toBe('duplicate');
+    expect(seen).toEqual(shown);
+    expect(await Preferences.getAlertList()).toHaveLength(1);
+    expect(log).toEqual(['alert duplicate - same-id']);
+  });
+
+  it('ignores a message without title and body, and logs it', async () => {
+    const storage = await setMockInitialValues({});
+    const { receiver, shown, log } = receiverWithStore();
+    await expect(receiver.receive(message({ date: '2021-07-05' }, 'm9'), false)).resolves.toBe(
+      'ignored',
+    );
+    expect(storage.texts.has('alert_list')).toBe(false);
+    expect(shown).toEqual([]);
+    expect(log).toEqual(['alert ignored - no title and no body (message m9)']);
+  });
+
+  it.each([
+    ['the save fails', { alert_list: [] }, true],
+    ['the stored list is damaged', { alert_list: true }, false],
+  ])('still shows the alert when %s, and logs it', async (_case, stored, saveFails) => {
+    const storage = await setMockInitialValues(stored);
+    if (saveFails) storage.fail('save', 'alert_list');
+    const { receiver, shown, log } = receiverWithStore();
+    await expect(receiver.receive(message({ title: 'Exams' }), true)).resolves.toBe('failed');
+    expect(shown).toEqual(['toast Exams']);
+    if (!saveFails) expect(log).toEqual([expect.stringMatching(/^alert store error - /)]);
+  });
+
+  describe('while saves are still on their way', () => {
+    // Each row: what happens, in this order, before the held saves go through; then the
+    // list the app shows at once, and that a later start finds.
+    it.each<[string, ('A' | 'B' | 'A again' | 'clear')[], string[]]>([
+      ['two alerts arrive together', ['A', 'B'], ['Old', 'A', 'B']],
+      ['the same alert is delivered twice together', ['A', 'A again'], ['Old', 'A']],
+      ['an alert arrives while the list is being cleared', ['clear', 'B'], ['B']],
+      ['the list is cleared right after an alert arrived', ['A', 'clear'], []],
+      ['alerts arrive on both sides of a clear', ['A', 'clear', 'B'], ['B']],
+    ])('%s', async (_case, steps, expected) => {
+      const storage = new HeldStorage();
+      storage.texts.set(
+        'alert_list',
+        JSON.stringify([JSON.stringify({ title: 'Old', body: 'o', date: '2021-01-01' })]),
+      );
+      PreferenceStore.setBackend(storage);
+      const { receiver } = receiverWithStore();
+      const alerts = {
+        A: message({ title: 'A' }, 'a'),
+        'A again': message({ title: 'A' }, 'a'),
+        B: message({ title: 'B' }, 'b'),
+      };
+      const pending = steps.map((step) =>
+        step === 'clear' ? Preferences.clearAlertList() : receiver.receive(alerts[step], true),
+      );
+      await new Promise((go) => setTimeout(go, 10));
+      storage.release();
+      await Promise.all(pending);
+
+      expect(titles((await Preferences.getAlertList()).reverse())).toEqual(expected);
+      expect(titles(await reloaded(storage))).toEqual(expected);
+    });
+  });
+});
