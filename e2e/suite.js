@@ -18,4 +18,5 @@ describe('Telvora in Chromium', { concurrency: 1 }, () => {
   require('./journeys/links');
   require('./journeys/alerts');
   require('./journeys/back_key');
+  require('./journeys/accessibility');
 });

@@ -229,7 +229,14 @@ function ClearDialog({
 }) {
   const theme = useTheme();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onNo}>
+    // The browser's modal is the dialog; on Android it is a window of its own.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onNo}
+      aria-labelledby={DIALOG_TITLE_ID}
+    >
       <View style={styles.scrim}>
         {/* A tap outside dismisses, clearing nothing. */}
         <Pressable
@@ -238,7 +245,7 @@ function ClearDialog({
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
         />
-        <View style={styles.dialog} role="alertdialog" aria-labelledby={DIALOG_TITLE_ID}>
+        <View style={styles.dialog}>
           <Text nativeID={DIALOG_TITLE_ID} style={[styles.dialogTitle, theme.fonts.medium]}>
             Warning
           </Text>
