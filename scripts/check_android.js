@@ -32,6 +32,11 @@ const LOCK_PERMISSIONS = ['android.permission.USE_BIOMETRIC', 'android.permissio
 /** Native libraries found by React Native's own autolinking (not Expo modules). */
 const STORE_UPDATE_LIBRARIES = ['sp-react-native-in-app-updates', 'react-native-device-info'];
 const HOST_LOOKUP_DIR = path.join('modules', 'host-lookup');
+const { PUSH_LIBRARIES } = require('../plugins/with_push_alerts');
+const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
+/** The one service that should get the FCM messages of a build with push. */
+const APP_MESSAGING_SERVICE = 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService';
 /** Never copied into the throwaway project: generated, or linked instead. */
 const NOT_COPIED = new Set([
   'node_modules',
@@ -80,6 +85,82 @@ function grantedPermissions(manifest) {
 
 function gradleValue(gradle, key) {
   return new RegExp(`^\\s*${key}\\s+['"]([^'"]+)['"]`, 'm').exec(gradle)?.[1];
+}
+
+/** Native libraries jcenter()-free and with the namespace AGP 8 asks for; '' when all are. */
+function gradleFitness(libraries) {
+  return libraries
+    .flatMap(({ name, gradle, manifest }) => [
+      // jcenter() is gone from Gradle 9; AGP 8 needs a namespace, which React Native's
+      // Gradle plugin can take from an old manifest's package attribute.
+      /^\s*jcenter\s*\(\s*\)/m.test(gradle) ? `${name} uses jcenter()` : '',
+      /^\s*namespace\b/m.test(gradle) || /<manifest[^>]*\spackage="/.test(manifest)
+        ? ''
+        : `${name} has no namespace`,
+    ])
+    .filter(Boolean)
+    .join('; ');
+}
+
+function linkedLibraries(expoModules, rnDependencies) {
+  return [
+    ...expoModules.filter((m) => (m.projects ?? []).length > 0).map((m) => m.packageName),
+    ...Object.entries(rnDependencies)
+      .filter(([, dep]) => dep.platforms?.android?.sourceDir)
+      .map(([name]) => name),
+  ];
+}
+
+/** A component's full class name: a leading dot is relative to the library's package. */
+function className(name, library) {
+  if (!name.startsWith('.')) return name;
+  const pkg =
+    /<manifest[^>]*\spackage="([^"]+)"/.exec(library.manifest)?.[1] ??
+    /^\s*namespace\s*=?\s*['"]([^'"]+)['"]/m.exec(library.gradle)?.[1];
+  return `${pkg}${name}`;
+}
+
+/** The services that would receive FCM messages once Gradle merges the manifests. */
+function messagingServices(appManifest, libraries) {
+  const application = appManifest.manifest.application?.[0] ?? {};
+  const services = application.service ?? [];
+  const removed = services
+    .filter((s) => s.$['tools:node'] === 'remove')
+    .map((s) => s.$['android:name']);
+  const handles = (service) =>
+    (service['intent-filter'] ?? []).some((filter) =>
+      (filter.action ?? []).some((a) => a.$['android:name'] === MESSAGING_EVENT),
+    );
+  const declared = [
+    ...services
+      .filter((s) => s.$['tools:node'] !== 'remove' && handles(s))
+      .map((s) => s.$['android:name']),
+    ...libraries.flatMap((library) =>
+      (library.parsedManifest?.manifest.application?.[0]?.service ?? [])
+        .filter(handles)
+        .map((s) => className(s.$['android:name'], library)),
+    ),
+  ];
+  return declared.filter((name) => !removed.includes(name));
+}
+
+/** App meta-data that a library declares with another value needs tools:replace, or the merge fails. */
+function metaDataConflicts(appManifest, libraries) {
+  const own = appManifest.manifest.application?.[0]?.['meta-data'] ?? [];
+  return own.flatMap((item) =>
+    libraries.flatMap((library) =>
+      (library.parsedManifest?.manifest.application?.[0]?.['meta-data'] ?? [])
+        .filter((theirs) => theirs.$['android:name'] === item.$['android:name'])
+        .flatMap((theirs) =>
+          ['android:value', 'android:resource']
+            .filter(
+              (attribute) => attribute in theirs.$ && theirs.$[attribute] !== item.$[attribute],
+            )
+            .filter((attribute) => !(item.$['tools:replace'] ?? '').split(',').includes(attribute))
+            .map(() => `${item.$['android:name']} differs from ${library.name}'s`),
+        ),
+    ),
+  );
 }
 
 const CHECKS = [
@@ -215,18 +296,74 @@ const CHECKS = [
     step: 'autolinking',
     check: ({ nativeLibraries }) => {
       if (nativeLibraries.length === 0) return 'no autolinked libraries found';
-      return nativeLibraries
-        .flatMap(({ name, gradle, manifest }) => [
-          // jcenter() is gone from Gradle 9; AGP 8 needs a namespace, which React Native's
-          // Gradle plugin can take from an old manifest's package attribute.
-          /^\s*jcenter\s*\(\s*\)/m.test(gradle) ? `${name} uses jcenter()` : '',
-          /^\s*namespace\b/m.test(gradle) || /<manifest[^>]*\spackage="/.test(manifest)
-            ? ''
-            : `${name} has no namespace`,
-        ])
+      return gradleFitness(nativeLibraries);
+    },
+  },
+  {
+    name: 'nothing of push without a Firebase config',
+    step: 'autolinking',
+    check: ({ manifest, expoModules, rnDependencies }) => {
+      const linked = linkedLibraries(expoModules, rnDependencies).filter((name) =>
+        PUSH_LIBRARIES.includes(name),
+      );
+      return [
+        linked.length > 0 ? `linked: ${linked.join(', ')}` : '',
+        grantedPermissions(manifest).includes(POST_NOTIFICATIONS)
+          ? `asks for ${POST_NOTIFICATIONS}`
+          : '',
+        messagingServices(manifest, []).length > 0 ? 'declares a messaging service' : '',
+      ]
         .filter(Boolean)
         .join('; ');
     },
+  },
+  {
+    name: 'push: Firebase config and plugins wired',
+    step: 'push',
+    check: ({ push }) => {
+      const linked = linkedLibraries(push.expoModules, push.rnDependencies);
+      const missing = PUSH_LIBRARIES.filter((name) => !linked.includes(name));
+      return [
+        push.googleServicesCopied ? '' : 'android/app/google-services.json missing',
+        /classpath\s*\(?\s*['"]com\.google\.gms:google-services:/.test(push.projectGradle)
+          ? ''
+          : 'no google-services classpath in build.gradle',
+        /apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(push.appGradle)
+          ? ''
+          : 'app/build.gradle does not apply google-services',
+        missing.length > 0 ? `not linked: ${missing.join(', ')}` : '',
+      ]
+        .filter(Boolean)
+        .join('; ');
+    },
+  },
+  {
+    name: 'push: one messaging service',
+    step: 'push',
+    check: ({ push }) => {
+      const services = messagingServices(push.manifest, push.nativeLibraries);
+      if (services.length === 1 && services[0] === APP_MESSAGING_SERVICE) return '';
+      return `FCM messages would go to ${services.join(', ') || 'no service'}, want ${APP_MESSAGING_SERVICE} alone`;
+    },
+  },
+  {
+    name: 'push: notification permission',
+    step: 'push',
+    check: ({ push }) =>
+      grantedPermissions(push.manifest).includes(POST_NOTIFICATIONS)
+        ? ''
+        : `missing ${POST_NOTIFICATIONS}`,
+  },
+  {
+    name: 'push: manifests merge',
+    step: 'push',
+    check: ({ push }) => metaDataConflicts(push.manifest, push.nativeLibraries).join('; '),
+  },
+  {
+    name: 'push: libraries fit Gradle 9 and AGP 8',
+    step: 'push',
+    check: ({ push }) =>
+      gradleFitness(push.nativeLibraries.filter(({ name }) => PUSH_LIBRARIES.includes(name))),
   },
   {
     name: 'Hermes bytecode bundle',
@@ -313,10 +450,10 @@ function hostLookupSources(root) {
   return { kotlin, requiredName: asked[0], unknownHostCode: UNKNOWN_HOST };
 }
 
-function run(command, args, cwd) {
+function run(command, args, cwd, env = {}) {
   const result = spawnSync(command, args, {
     cwd,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
     encoding: 'utf8',
     maxBuffer: 256 * 1024 * 1024,
   });
@@ -378,7 +515,7 @@ const STEPS = {
   sources: (root) => ({ hostLookup: hostLookupSources(root) }),
   prebuild: async (root) => {
     const { AndroidConfig } = require('expo/config-plugins');
-    run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], root);
+    prebuild(root, { GOOGLE_SERVICES_JSON: '' });
     const android = path.join(root, 'android');
     const main = path.join(android, 'app', 'src', 'main');
     const res = path.join(main, 'res');
@@ -406,24 +543,108 @@ const STEPS = {
       },
     };
   },
-  autolinking: (root) => {
-    const autolinking = (command) =>
-      JSON.parse(
-        run('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], root),
-      );
-    const expoModules = autolinking('resolve').modules;
-    const rnDependencies = autolinking('react-native-config').dependencies;
-    return {
-      expoModules,
-      rnDependencies,
-      nativeLibraries: nativeLibraries(expoModules, rnDependencies),
-    };
-  },
+  autolinking: (root) => autolinked(root),
   export: (root) => ({
     bundleHead: fs.readFileSync(exportedBundle(root, 'export-hbc', [])).subarray(0, 4),
     releaseJs: fs.readFileSync(exportedBundle(root, 'export-js', ['--no-bytecode']), 'utf8'),
   }),
+  // Last: it prebuilds the copy again, now with push.
+  push: async (root) => {
+    const { AndroidConfig, XML } = require('expo/config-plugins');
+    const sample = path.join(root, 'sample-google-services.json');
+    fs.writeFileSync(sample, JSON.stringify(sampleGoogleServices(identity.androidPackage)));
+    prebuild(root, { GOOGLE_SERVICES_JSON: sample });
+    const android = path.join(root, 'android');
+    const { expoModules, rnDependencies, nativeLibraries: libraries } = autolinked(root);
+    for (const library of libraries) {
+      library.parsedManifest = library.manifest
+        ? await XML.parseXMLAsync(library.manifest)
+        : undefined;
+    }
+    return {
+      push: {
+        manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
+          path.join(android, 'app', 'src', 'main', 'AndroidManifest.xml'),
+        ),
+        appGradle: fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8'),
+        projectGradle: fs.readFileSync(path.join(android, 'build.gradle'), 'utf8'),
+        googleServicesCopied: fs.existsSync(path.join(android, 'app', 'google-services.json')),
+        expoModules,
+        rnDependencies,
+        nativeLibraries: libraries,
+      },
+    };
+  },
 };
+
+function prebuild(root, env) {
+  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], root, env);
+}
+
+/**
+ * Autolinking as the generated settings.gradle runs it: with the libraries it excludes (a
+ * build without push leaves those out there).
+ */
+function autolinked(root) {
+  const settings = fs.readFileSync(path.join(root, 'android', 'settings.gradle'), 'utf8');
+  const { expo, reactNative } = settingsExclusions(settings);
+  const autolinking = (command, excluded) =>
+    JSON.parse(
+      run(
+        'npx',
+        [
+          'expo-modules-autolinking',
+          command,
+          '--platform',
+          'android',
+          '--json',
+          ...excluded.flatMap((name) => ['--exclude', name]),
+        ],
+        root,
+      ),
+    );
+  const expoModules = autolinking('resolve', expo).modules;
+  const rnDependencies = autolinking('react-native-config', reactNative).dependencies;
+  return {
+    expoModules,
+    rnDependencies,
+    nativeLibraries: nativeLibraries(expoModules, rnDependencies),
+  };
+}
+
+/** The packages settings.gradle keeps out of each autolinking pass. */
+function settingsExclusions(settings) {
+  const quoted = (list) => [...(list ?? '').matchAll(/'([^']+)'/g)].map((m) => m[1]);
+  const expo = quoted(/^expoAutolinking\.exclude\s*=\s*\[([^\]]*)\]/m.exec(settings)?.[1]);
+  const options = quoted(
+    /expoAutolinking\.rnConfigCommand\s*\+\s*\[([^\]]*)\]/.exec(settings)?.[1],
+  );
+  const reactNative = options.filter((_, i) => options[i - 1] === '--exclude');
+  return { expo, reactNative };
+}
+
+/** A Firebase config of the right shape for the app, holding nothing real. */
+function sampleGoogleServices(androidPackage) {
+  return {
+    project_info: {
+      project_number: '000000000000',
+      project_id: 'demo-telvora',
+      storage_bucket: 'demo-telvora.appspot.com',
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+          android_client_info: { package_name: androidPackage },
+        },
+        oauth_client: [],
+        api_key: [{ current_key: 'sample-not-a-key' }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      },
+    ],
+    configuration_version: '1',
+  };
+}
 
 async function collect(root) {
   const facts = { root, failedSteps: {} };
@@ -478,4 +699,4 @@ async function mainCli() {
 
 if (require.main === module) mainCli();
 
-module.exports = { CHECKS, runChecks, HERMES_MAGIC, hostLookupSources };
+module.exports = { CHECKS, runChecks, HERMES_MAGIC, hostLookupSources, settingsExclusions };

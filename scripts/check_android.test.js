@@ -5,7 +5,12 @@ const path = require('node:path');
 const { XML } = require('expo/config-plugins');
 
 const identity = require('../src/env/app_identity.json');
-const { HERMES_MAGIC, hostLookupSources, runChecks } = require('./check_android');
+const {
+  HERMES_MAGIC,
+  hostLookupSources,
+  runChecks,
+  settingsExclusions,
+} = require('./check_android');
 const hostLookupConfig = require('../modules/host-lookup/expo-module.config.json');
 
 const ROOT = '/tmp/telvora-android-x';
@@ -26,9 +31,74 @@ function bundle({ extra = '' } = {}) {
   ].join('\n');
 }
 
-async function facts(change = {}) {
-  const { manifestText = MANIFEST, ...rest } = change;
+// The project prebuilt with a sample Firebase config: the permission, the competing service
+// removed, the FCM colour taking over the library's.
+const PUSH_MANIFEST = MANIFEST.replace(
+  '<uses-permission android:name="android.permission.INTERNET"/>',
+  '<uses-permission android:name="android.permission.INTERNET"/>\n  <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
+).replace(
+  '</application>',
+  `  <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color" tools:replace="android:resource"/>
+    <service android:name="expo.modules.notifications.service.ExpoFirebaseMessagingService" tools:node="remove"/>
+  </application>`,
+);
+const PUSH_LIBRARY_MANIFESTS = {
+  '@react-native-firebase/app': '<manifest xmlns:android="a" package="io.invertase.firebase"/>',
+  '@react-native-firebase/messaging': `<manifest xmlns:android="a" package="io.invertase.firebase.messaging">
+  <application>
+    <service android:name=".ReactNativeFirebaseMessagingService" android:exported="false">
+      <intent-filter><action android:name="com.google.firebase.MESSAGING_EVENT"/></intent-filter>
+    </service>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="\${firebaseJsonNotificationColor}"/>
+  </application>
+</manifest>`,
+  'expo-notifications': `<manifest xmlns:android="a">
+  <application>
+    <service android:name=".service.ExpoFirebaseMessagingService" android:exported="false">
+      <intent-filter android:priority="-1"><action android:name="com.google.firebase.MESSAGING_EVENT"/></intent-filter>
+    </service>
+  </application>
+</manifest>`,
+};
+
+async function pushFacts({
+  manifestText = PUSH_MANIFEST,
+  libraries = PUSH_LIBRARY_MANIFESTS,
+  ...rest
+} = {}) {
+  const nativeLibraries = await Promise.all(
+    Object.entries(libraries).map(async ([name, manifest]) => ({
+      name,
+      gradle:
+        name === 'expo-notifications'
+          ? 'android {\n  namespace "expo.modules.notifications"\n}'
+          : '',
+      manifest,
+      parsedManifest: await XML.parseXMLAsync(manifest),
+    })),
+  );
   return {
+    manifest: await XML.parseXMLAsync(manifestText),
+    appGradle: `${APP_GRADLE}\napply plugin: 'com.google.gms.google-services'`,
+    projectGradle:
+      "buildscript {\n  dependencies {\n    classpath 'com.google.gms:google-services:4.4.4'\n  }\n}",
+    googleServicesCopied: true,
+    expoModules: [
+      { packageName: 'expo-notifications', projects: [{ sourceDir: '/n/en/android' }] },
+    ],
+    rnDependencies: {
+      '@react-native-firebase/app': { platforms: { android: { sourceDir: '/n/rnfb/app' } } },
+      '@react-native-firebase/messaging': { platforms: { android: { sourceDir: '/n/rnfb/m' } } },
+    },
+    nativeLibraries,
+    ...rest,
+  };
+}
+
+async function facts(change = {}) {
+  const { manifestText = MANIFEST, push, ...rest } = change;
+  return {
+    push: await pushFacts(push),
     root: ROOT,
     manifest: await XML.parseXMLAsync(manifestText),
     appGradle: APP_GRADLE,
@@ -216,6 +286,89 @@ describe('Android checks', () => {
       },
       'old-dns uses jcenter(); old-dns has no namespace',
     ],
+    [
+      'nothing of push without a Firebase config',
+      {
+        rnDependencies: {
+          'sp-react-native-in-app-updates': { platforms: { android: { sourceDir: '/n/sp' } } },
+          'react-native-device-info': { platforms: { android: { sourceDir: '/n/di' } } },
+          '@react-native-firebase/messaging': { platforms: { android: { sourceDir: '/n/m' } } },
+        },
+      },
+      'linked: @react-native-firebase/messaging',
+    ],
+    [
+      'nothing of push without a Firebase config',
+      edit(
+        'USE_FINGERPRINT"/>',
+        'USE_FINGERPRINT"/>\n<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
+      ),
+      'asks for android.permission.POST_NOTIFICATIONS',
+    ],
+    [
+      'push: Firebase config and plugins wired',
+      { push: { googleServicesCopied: false, appGradle: APP_GRADLE } },
+      'android/app/google-services.json missing; app/build.gradle does not apply google-services',
+    ],
+    [
+      'push: Firebase config and plugins wired',
+      { push: { expoModules: [] } },
+      'not linked: expo-notifications',
+    ],
+    [
+      'push: one messaging service',
+      {
+        push: {
+          manifestText: PUSH_MANIFEST.replace(
+            '<service android:name="expo.modules.notifications.service.ExpoFirebaseMessagingService" tools:node="remove"/>',
+            '',
+          ),
+        },
+      },
+      'would go to io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService, expo.modules.notifications.service.ExpoFirebaseMessagingService',
+    ],
+    [
+      'push: one messaging service',
+      {
+        push: {
+          libraries: {
+            ...PUSH_LIBRARY_MANIFESTS,
+            '@react-native-firebase/messaging':
+              '<manifest xmlns:android="a" package="io.invertase.firebase.messaging"/>',
+          },
+        },
+      },
+      'would go to no service',
+    ],
+    [
+      'push: notification permission',
+      {
+        push: {
+          manifestText: PUSH_MANIFEST.replace(
+            '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
+            '',
+          ),
+        },
+      },
+      'missing android.permission.POST_NOTIFICATIONS',
+    ],
+    [
+      'push: manifests merge',
+      { push: { manifestText: PUSH_MANIFEST.replace(' tools:replace="android:resource"', '') } },
+      "com.google.firebase.messaging.default_notification_color differs from @react-native-firebase/messaging's",
+    ],
+    [
+      'push: libraries fit Gradle 9 and AGP 8',
+      {
+        push: {
+          libraries: {
+            ...PUSH_LIBRARY_MANIFESTS,
+            '@react-native-firebase/app': '<manifest xmlns:android="a"/>',
+          },
+        },
+      },
+      '@react-native-firebase/app has no namespace',
+    ],
     ['Hermes bytecode bundle', { bundleHead: Buffer.from('var ') }, 'bundle starts with 76617220'],
     [
       'release bundle has __DEV__ false',
@@ -247,6 +400,26 @@ describe('Android checks', () => {
       'host-lookup module autolinked',
       'host-lookup unknown-host code',
     ]);
+  });
+
+  it('reads what the generated settings.gradle keeps out of autolinking', () => {
+    const { excludeFromAutolinking, PUSH_LIBRARIES } = require('../plugins/with_push_alerts');
+    const template = [
+      'extensions.configure(com.facebook.react.ReactSettingsExtension) { ex ->',
+      '    ex.autolinkLibrariesFromCommand(expoAutolinking.rnConfigCommand)',
+      '}',
+      'expoAutolinking.useExpoModules()',
+    ].join('\n');
+    expect(settingsExclusions(template)).toEqual({ expo: [], reactNative: [] });
+    const leftOut = excludeFromAutolinking(template, PUSH_LIBRARIES);
+    expect(settingsExclusions(leftOut)).toEqual({
+      expo: PUSH_LIBRARIES,
+      reactNative: PUSH_LIBRARIES,
+    });
+    expect(excludeFromAutolinking(leftOut, PUSH_LIBRARIES)).toBe(leftOut);
+    expect(() => excludeFromAutolinking('rootProject.name = "x"', PUSH_LIBRARIES)).toThrow(
+      /cannot leave push out/,
+    );
   });
 
   it('marks the checks of a failed step as not checked and still runs the rest', async () => {
