@@ -77,6 +77,40 @@ async function appClosedShown(app) {
   await waitFor(async () => (await app.page.locator('iframe').count()) === 0, 5000, 'app gone');
 }
 
+/**
+ * Starts recording, once a frame for `ms`, how much of the element whose own text is `text` the
+ * user sees (as opacityOf); `samples()` then gives [milliseconds, opacity] pairs from the start.
+ */
+async function recordOpacity(app, text, ms) {
+  await app.page.evaluate(
+    ([wanted, duration]) => {
+      const samples = [];
+      window.__opacitySamples = samples;
+      const start = performance.now();
+      const tick = () => {
+        const nodes = [...document.querySelectorAll('body *')].filter(
+          (n) => n.childElementCount === 0 && n.textContent === wanted,
+        );
+        const seen = nodes.map((node) => {
+          let opacity = 1;
+          for (let n = node; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+          return opacity;
+        });
+        samples.push([performance.now() - start, Math.max(0, ...seen)]);
+        if (performance.now() - start < duration) requestAnimationFrame(tick);
+      };
+      tick();
+    },
+    [text, ms],
+  );
+  return {
+    samples: async () => {
+      await app.page.waitForTimeout(ms + 100);
+      return app.page.evaluate(() => window.__opacitySamples);
+    },
+  };
+}
+
 /** Plays the phone's back key. */
 async function backKey(app) {
   await app.page.keyboard.press('Escape');
@@ -93,6 +127,7 @@ module.exports = {
   toastGone,
   toastOpacity,
   fullyShown,
+  recordOpacity,
   backKey,
   appClosedShown,
 };

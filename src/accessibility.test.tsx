@@ -84,7 +84,7 @@ const settle = (ms = 0) => act(() => new Promise((resolve) => setTimeout(resolve
 /** `screen` pushed on a first screen, as the app opens it: with its app bar and back control. */
 async function pushed(screenElement: ReactElement) {
   let context: BuildContext | undefined;
-  renderScreen(<ContextProbe onContext={(c) => (context = c)} />);
+  renderScreen(<ContextProbe onContext={(c) => (context = c)} />, { ContactUs: ContactUsScreen });
   await settle();
   act(() => void NorvikUtils.push(context!, screenElement));
   await settle(400);

@@ -18,6 +18,7 @@ import { initFirebase } from './env/firebase';
 import { appSettings, SettingsError } from './env/settings';
 import { NorvikUtils } from './norvikutils/norvikutils';
 import { AppClosedPage } from './pages/app_closed_page';
+import { appScreens } from './pages/screens';
 import { openWebView, START_PAGE } from './pages/splash_activity';
 import { WebviewPage } from './pages/webview_page';
 import { useAppExited } from './platform/app_exit';
@@ -128,7 +129,7 @@ export function MyApp() {
             theme={Config.appThemeData.navigation}
             documentTitle={{ formatter: () => Config.appName }}
           >
-            <NorvikUtils.PageStack home={<SplashScreen />} />
+            <NorvikUtils.PageStack home={<SplashScreen />} screens={appScreens} />
           </NavigationContainer>
         </NorvikUtils.RestartWidget>
         <Toast config={NorvikUtils.toastConfig} />

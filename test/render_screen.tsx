@@ -3,14 +3,17 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import { NorvikUtils, type BuildContext } from '../src/norvikutils/norvikutils';
+import { NorvikUtils, type BuildContext, type ScreenTable } from '../src/norvikutils/norvikutils';
 
-/** Renders `home` as the first screen of the app's real navigation stack, with toasts mounted. */
-export function renderScreen(home: ReactElement) {
+/**
+ * Renders `home` as the first screen of the app's real navigation stack, with toasts mounted;
+ * `screens` are what the test opens (the library's own screens are always there).
+ */
+export function renderScreen(home: ReactElement, screens: ScreenTable = {}) {
   return render(
     <>
       <NavigationContainer>
-        <NorvikUtils.PageStack home={home} />
+        <NorvikUtils.PageStack home={home} screens={screens} />
       </NavigationContainer>
       <Toast config={NorvikUtils.toastConfig} />
     </>,

@@ -5,6 +5,7 @@ const {
   backKey,
   followLink,
   fullyShown,
+  recordOpacity,
   startedApp,
   storedValue,
   toastShown,
@@ -22,8 +23,20 @@ journey('the notification link: stored alerts newest first, cleared after "Yes"'
   const app = await startedApp(t, {
     storage: { alert_list: STORED.map((alert) => JSON.stringify(alert)) },
   });
+  const fade = await recordOpacity(app, 'Alerts', 3000);
   await followLink(app, 'notification.html');
   await app.page.getByText('Alerts', { exact: true }).waitFor();
+  // The screen fades in as on the phone: linearly, over 300 ms.
+  const samples = await fade.samples();
+  const begun = samples.find(([, opacity]) => opacity > 0.02)?.[0];
+  const done = samples.find(([, opacity]) => opacity > 0.98)?.[0];
+  assert.ok(begun !== undefined && done !== undefined, 'the alerts screen shows');
+  assert.ok(done - begun > 200 && done - begun < 450, `faded in over ${done - begun} ms`);
+  const middle = samples.filter(([at]) => at > begun + 100 && at < begun + 200);
+  assert.ok(middle.length > 0, 'seen half-way');
+  for (const [at, opacity] of middle) {
+    assert.ok(Math.abs(opacity - (at - begun) / 300) < 0.2, `${opacity} at ${at - begun} ms`);
+  }
 
   const items = app.page.getByTestId('alert-item');
   await items.first().waitFor();

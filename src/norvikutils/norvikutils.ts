@@ -10,14 +10,17 @@ import { CheckBaseURL } from './utils/base_url/check_base_url';
 import { useBuildContext, type BuildContext } from './utils/build_context';
 import { logD, sharedLogger } from './utils/log';
 import { type DebugLogger } from './utils/logger';
-import { MyNavigator, PageStack } from './utils/navigator';
+import { lazyScreen, MyNavigator, PageStack, type ScreenTable } from './utils/navigator';
 import { Res } from './utils/res';
 import { RestartWidget } from './utils/restart_widget';
 import { ErrorView, LoadingView, NorvikText, VerticalGap } from './widgets/common_views';
 
 export type { BuildContext } from './utils/build_context';
+export type { LazyScreen, ScreenTable } from './utils/navigator';
 export type { LoadingScreenSettings } from './pages/loading_screen';
 export type { AlertAdded, StoredAlert } from './plugins_utils/preferences';
+
+const libraryScreens: ScreenTable = { Alerts: AlertScreen };
 
 /** The one door into the maker's utility library. */
 export class NorvikUtils {
@@ -114,7 +117,11 @@ export class NorvikUtils {
 
   // Wiring for the app shell
   static readonly useBuildContext = useBuildContext;
-  static readonly PageStack = PageStack;
+  /** The navigation stack: the app's `screens` can be opened from it, and the library's own. */
+  static PageStack({ home, screens }: { home: ReactElement; screens?: ScreenTable }): ReactElement {
+    return React.createElement(PageStack, { home, screens: { ...screens, ...libraryScreens } });
+  }
+  static readonly lazyScreen = lazyScreen;
   static readonly RestartWidget = RestartWidget;
   static readonly toastConfig = toastConfig;
   static readonly Res = Res;

@@ -3,6 +3,7 @@ import React from 'react';
 import { appSettings, type Settings } from '../env/settings';
 import { NorvikUtils, type BuildContext } from '../norvikutils/norvikutils';
 import type { NavigationDecision, WebViewController } from '../platform/web_view';
+import { ContactUs } from './contact_us/contact_us_route';
 import { CheckInternet } from './utils/check_internet';
 
 export const OFFLINE_WARNING = 'Please Check Your Internet Connection';
@@ -195,9 +196,9 @@ export class LinkRouter {
         await NorvikUtils.openAlertScreen(this.context);
         return;
       case 'enquiry': {
-        // Loaded on first use, so that a start does not load the form and its icons.
-        const { ContactUsScreen } = await import('./contact_us/contact_us_screen');
-        await NorvikUtils.push(this.context, React.createElement(ContactUsScreen));
+        // Its code is fetched before the fade starts, so the form never fades in blank.
+        await ContactUs.load();
+        await NorvikUtils.push(this.context, React.createElement(ContactUs));
         return;
       }
       case 'launch':

@@ -8,6 +8,7 @@ import { Config } from '../config/config';
 import { SplashScreen } from '../main';
 import { NorvikUtils, type BuildContext } from '../norvikutils/norvikutils';
 import { setMockInitialValues } from '../../test/preference_backend';
+import { appScreens } from './screens';
 import { openWebView, WEB_VIEW_DELAY_MS } from './splash_activity';
 
 jest.mock('./webview_page', () => {
@@ -54,7 +55,7 @@ describe('SplashScreen', () => {
       jest.mocked(authenticateAsync).mockResolvedValue(unlock as never);
       jest.spyOn(Config, 'checkURL').mockResolvedValue(true);
       const replace = jest.spyOn(NorvikUtils, 'pushReplacement');
-      renderScreen(<SplashScreen />);
+      renderScreen(<SplashScreen />, appScreens);
       await act(async () => {});
       expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
       await act(async () => jest.advanceTimersByTime(WEB_VIEW_DELAY_MS - 1));
@@ -74,7 +75,7 @@ describe('SplashScreen', () => {
     await setMockInitialValues({});
     jest.spyOn(Config, 'checkURL').mockImplementation(check);
     const replace = jest.spyOn(NorvikUtils, 'pushReplacement');
-    renderScreen(<SplashScreen />);
+    renderScreen(<SplashScreen />, appScreens);
     await act(async () => {});
     expect(screen.getByText(HOST)).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(5000));
@@ -85,7 +86,7 @@ describe('SplashScreen', () => {
     await setMockInitialValues({ login_status_key: true, app_lock: true });
     jest.mocked(authenticateAsync).mockResolvedValue({ success: false, error: 'user_cancel' });
     jest.spyOn(Config, 'checkURL').mockResolvedValue(true);
-    renderScreen(<SplashScreen />);
+    renderScreen(<SplashScreen />, appScreens);
     await act(async () => {});
     await act(async () => jest.advanceTimersByTime(5000));
     expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
@@ -98,7 +99,7 @@ describe('SplashScreen', () => {
     const check = jest.spyOn(Config, 'checkURL').mockReturnValue(new Promise(() => {}));
     const app = () => (
       <NavigationContainer>
-        <NorvikUtils.PageStack home={<SplashScreen />} />
+        <NorvikUtils.PageStack home={<SplashScreen />} screens={appScreens} />
       </NavigationContainer>
     );
     const view = render(app());

@@ -31,7 +31,7 @@ function App({ home }: { home: React.ReactElement }) {
   useBrowserBackKey(ref);
   return (
     <NavigationContainer ref={ref}>
-      <NorvikUtils.PageStack home={home} />
+      <NorvikUtils.PageStack home={home} screens={{ Form: Text }} />
     </NavigationContainer>
   );
 }

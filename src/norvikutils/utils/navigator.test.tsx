@@ -4,7 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { ContextProbe, renderScreen } from '../../../test/render_screen';
 import type { BuildContext } from './build_context';
-import { MyNavigator, pageScreenOptions } from './navigator';
+import { lazyScreen, MyNavigator } from './navigator';
 
 const contexts: Record<string, BuildContext> = {};
 function Named({ name }: { name: string }) {
@@ -15,87 +15,127 @@ function Named({ name }: { name: string }) {
   );
 }
 
-function goBack(name: string) {
-  act(() => contexts[name].navigation.goBack());
+const renderStack = () => renderScreen(<Named name="home" />, { Named });
+const navigator = new MyNavigator();
+const settleAll = () => act(() => jest.runAllTimersAsync());
+
+/** Pushes a screen named `name` from the screen `from` and waits until it shows. */
+async function pushed(name: string, from = 'home'): Promise<{ settled: jest.Mock }> {
+  const settled = jest.fn();
+  act(() => {
+    void navigator.push(contexts[from], <Named name={name} />).then(settled);
+  });
+  await screen.findByText(name);
+  return { settled };
 }
 
 describe('MyNavigator', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('settles push with the value the screen is closed with', async () => {
-    renderScreen(<Named name="home" />);
-    let result: Promise<unknown> = Promise.resolve();
-    act(() => {
-      result = new MyNavigator().push(contexts.home, <Named name="second" />);
-    });
-    expect(await screen.findByText('second')).toBeTruthy();
-    act(() => new MyNavigator().pop(contexts.second, 'chosen'));
-    await act(() => jest.runAllTimersAsync());
-    await expect(result).resolves.toBe('chosen');
+  // However a pushed screen leaves the stack, its opener hears of it, with its value if any.
+  it.each<[string, (view: ReturnType<typeof renderStack>) => void, unknown]>([
+    ['closed with a value', () => navigator.pop(contexts.second, 'chosen'), 'chosen'],
+    ['closed with no value', () => navigator.pop(contexts.second), undefined],
+    ['closed by the back key', () => contexts.second.navigation.goBack(), undefined],
+    [
+      'replaced by another screen',
+      () => void navigator.pushReplacement(contexts.second, <Named name="third" />),
+      undefined,
+    ],
+    [
+      'taken off with the whole stack',
+      () => contexts.second.navigation.dispatch({ type: 'POP_TO_TOP' }),
+      undefined,
+    ],
+    ['gone with the stack itself (a restart)', (view) => view.unmount(), undefined],
+  ])('settles push when the screen is %s', async (_case, leave, value) => {
+    const view = renderStack();
+    const { settled } = await pushed('second');
+    await settleAll();
+    expect(settled).not.toHaveBeenCalled();
+    act(() => leave(view));
+    await settleAll();
+    expect(settled.mock.calls).toEqual([[value]]);
   });
 
-  it('settles push with undefined when the screen is closed by the back key', async () => {
-    renderScreen(<Named name="home" />);
-    let result: Promise<unknown> = Promise.resolve('not settled');
-    act(() => {
-      result = new MyNavigator().push(contexts.home, <Named name="second" />);
-    });
-    await screen.findByText('second');
-    goBack('second');
-    await act(() => jest.runAllTimersAsync());
-    await expect(result).resolves.toBeUndefined();
+  it('settles at once a push that no navigator handles', async () => {
+    renderStack();
+    await settleAll();
+    const deaf: BuildContext = {
+      ...contexts.home,
+      navigation: { ...contexts.home.navigation, dispatch: () => undefined },
+    };
+    await expect(navigator.push(deaf, <Named name="lost" />)).resolves.toBeUndefined();
+  });
+
+  it('keeps the opener of a screen waiting while a screen above it comes and goes', async () => {
+    renderStack();
+    const second = await pushed('second');
+    const third = await pushed('third', 'second');
+    act(() => navigator.pop(contexts.third, 3));
+    await settleAll();
+    expect(third.settled.mock.calls).toEqual([[3]]);
+    expect(second.settled).not.toHaveBeenCalled();
+    expect(screen.getByText('second')).toBeTruthy();
   });
 
   it('takes the replaced screen off the stack', async () => {
-    renderScreen(<Named name="home" />);
-    let replaced: Promise<unknown> = Promise.resolve();
+    renderStack();
+    await settleAll();
     act(() => {
-      replaced = new MyNavigator().pushReplacement(contexts.home, <Named name="web" />);
+      void navigator.pushReplacement(contexts.home, <Named name="web" />);
     });
     await screen.findByText('web');
-    await act(() => jest.runAllTimersAsync());
+    await settleAll();
     expect(screen.queryByText('home')).toBeNull();
     expect(contexts.web.navigation.canGoBack()).toBe(false);
-    act(() => {
-      void new MyNavigator().push(contexts.web, <Named name="top" />);
-    });
-    await screen.findByText('top');
-    goBack('top');
-    await act(() => jest.runAllTimersAsync());
+    await pushed('top', 'web');
+    act(() => contexts.top.navigation.goBack());
+    await settleAll();
     // Back from the screen above lands on the replacement, never on the replaced one.
     expect(screen.getByText('web')).toBeTruthy();
     expect(screen.queryByText('home')).toBeNull();
-    // The replacement itself is still open, so its opener is still waiting.
-    const settled = jest.fn();
-    void replaced.then(settled);
-    await act(() => jest.runAllTimersAsync());
-    expect(settled).not.toHaveBeenCalled();
   });
 
-  it('fails the push when the context lies under no stack', async () => {
-    const orphan = {
-      navigation: {
-        dispatch: () => {
-          throw new Error('no navigator');
-        },
-      },
-    } as unknown as BuildContext;
-    await expect(new MyNavigator().push(orphan, <Text>x</Text>)).rejects.toThrow('no navigator');
-  });
-});
-
-describe('the page transition', () => {
-  it('is a linear fade of 300 ms both ways', () => {
-    const { open, close } = pageScreenOptions.transitionSpec!;
-    for (const spec of [open, close]) {
-      expect(spec).toMatchObject({ animation: 'timing', config: { duration: 300 } });
-      const easing = (spec as { config: { easing: (t: number) => number } }).config.easing;
-      expect([0.25, 0.5, 0.9].map(easing)).toEqual([0.25, 0.5, 0.9]);
-    }
-    const progress = { current: { progress: 0.4 } } as never;
-    expect(pageScreenOptions.cardStyleInterpolator!(progress)).toEqual({
-      cardStyle: { opacity: 0.4 },
+  it('opens a screen whose code loads on first use, with its props', async () => {
+    const load = jest.fn(async () => Named);
+    const Lazy = lazyScreen(load);
+    renderScreen(<Named name="home" />, { Lazy });
+    await settleAll();
+    await Lazy.load();
+    act(() => {
+      void navigator.push(contexts.home, <Lazy name="loaded" />);
     });
+    expect(await screen.findByText('loaded')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => BuildContext, React.ComponentType<{ name: string }>, string]>([
+    [
+      'a screen the stack does not know',
+      () => contexts.home,
+      function Unlisted({ name }: { name: string }) {
+        return <Text>{name}</Text>;
+      },
+      'Unlisted is not a screen of the page stack',
+    ],
+    [
+      'a context under no stack',
+      () =>
+        ({
+          navigation: {
+            dispatch: () => {
+              throw new Error('no navigator');
+            },
+          },
+        }) as unknown as BuildContext,
+      Named,
+      'no navigator',
+    ],
+  ])('fails the push for %s', async (_case, context, Screen, message) => {
+    renderStack();
+    await settleAll();
+    await expect(navigator.push(context(), <Screen name="x" />)).rejects.toThrow(message);
   });
 });

@@ -1,6 +1,17 @@
-import React, { useEffect, type ReactElement } from 'react';
+import React, {
+  Suspense,
+  useEffect,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactElement,
+} from 'react';
 import { Easing } from 'react-native';
-import { StackActions } from '@react-navigation/native';
+import {
+  StackActions,
+  type NavigationState,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import {
   createStackNavigator,
   type StackCardStyleInterpolator,
@@ -22,50 +33,108 @@ const fadeInterpolator: StackCardStyleInterpolator = ({ current }) => ({
   cardStyle: { opacity: current.progress },
 });
 
-/** The same linear 300 ms fade for every screen, opening and closing. */
+/** The same linear 300 ms fade for every screen, opening and closing, in the browser too. */
 export const pageScreenOptions: StackNavigationOptions = {
   headerShown: false,
   headerBackAccessibilityLabel: BACK_LABEL,
   gestureEnabled: false,
+  // Left unset, the stack animates nothing in a browser; the phone's own default is this one,
+  // and the spec and interpolator below replace what it brings.
+  animation: 'default',
   transitionSpec: { open: linearFade, close: linearFade },
   cardStyleInterpolator: fadeInterpolator,
 };
 
 export const HOME_ROUTE = 'Home';
-export const PAGE_ROUTE = 'Page';
 
-type RootParams = { [HOME_ROUTE]: undefined; [PAGE_ROUTE]: { pageId: string } };
+// Each screen has props of its own.
+type AnyScreen = ComponentType<any>;
 
-interface OpenPage {
-  screen: ReactElement;
-  result: unknown;
-  settle: (value: unknown) => void;
+/** The screens that can be opened, each under its route name. */
+export type ScreenTable = Readonly<Record<string, AnyScreen>>;
+
+/** What every opened route carries: its screen's props and the id its opener waits under. */
+export interface OpenedParams<Props extends object = object> {
+  openId: string;
+  props: Props;
 }
 
-// Screens are elements, not route names: each opened one waits here under its own id until its
-// route mounts, and settles its opener's promise when the route goes away.
-const openPages = new Map<string, OpenPage>();
-let lastPageId = 0;
+/** A screen whose code loads on first use; `load()` fetches it ahead of opening. */
+export type LazyScreen<Props extends object> = LazyExoticComponent<ComponentType<Props>> & {
+  load(): Promise<ComponentType<Props>>;
+};
+
+export function lazyScreen<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+): LazyScreen<Props> {
+  let loading: Promise<ComponentType<Props>> | undefined;
+  const once = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  return Object.assign(
+    React.lazy(() => once().then((screen) => ({ default: screen }))),
+    { load: once },
+  );
+}
+
+interface Opener {
+  settle: (value: unknown) => void;
+  /** The value `pop` closes the screen with; the back key leaves it undefined. */
+  result: unknown;
+}
+
+// Every push waits here until its route leaves the stack, for whatever reason: closed with a
+// value, the back key, replaced, or the whole stack gone (a restart).
+const openers = new Map<string, Opener>();
+const routeNames = new Map<unknown, string>();
+let lastOpenId = 0;
+
+function openIdOf(route: { params?: object }): string | undefined {
+  return (route.params as Partial<OpenedParams> | undefined)?.openId;
+}
+
+function openIdsIn(state: NavigationState | undefined): Set<string> {
+  return new Set((state?.routes ?? []).map(openIdOf).filter((id) => id !== undefined));
+}
+
+function settle(openId: string): void {
+  const opener = openers.get(openId);
+  if (opener === undefined) return;
+  openers.delete(openId);
+  opener.settle(opener.result);
+}
+
+function screenName(screen: ReactElement): string {
+  const type = screen.type as { displayName?: string; name?: string } | string;
+  return typeof type === 'string' ? type : (type.displayName ?? type.name ?? 'a component');
+}
 
 function open<T>(
   context: BuildContext,
   screen: ReactElement,
   replace: boolean,
 ): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const pageId = `page-${++lastPageId}`;
-    openPages.set(pageId, {
-      screen,
-      result: undefined,
-      settle: resolve as (value: unknown) => void,
-    });
+  const name = routeNames.get(screen.type);
+  if (name === undefined) {
+    return Promise.reject(new Error(`${screenName(screen)} is not a screen of the page stack`));
+  }
+  return new Promise((resolve, reject) => {
+    const openId = `open-${++lastOpenId}`;
+    openers.set(openId, { settle: resolve as (value: unknown) => void, result: undefined });
+    const params: OpenedParams = { openId, props: screen.props as object };
     try {
       const action = replace ? StackActions.replace : StackActions.push;
-      context.navigation.dispatch(action(PAGE_ROUTE, { pageId }));
+      context.navigation.dispatch(action(name, params));
     } catch (error) {
-      openPages.delete(pageId);
-      throw error;
+      openers.delete(openId);
+      reject(error);
+      return;
     }
+    // A dispatch that no navigator handled leaves the stack as it was: nothing will ever close
+    // the screen, so the opener is settled now rather than left waiting.
+    if (!openIdsIn(context.navigation.getState()).has(openId)) settle(openId);
   });
 }
 
@@ -85,35 +154,59 @@ export class MyNavigator {
 
   /** Closes the screen of `context`, settling its opener's promise with `value`. */
   pop(context: BuildContext, value?: unknown): void {
-    const pageId = (context.route.params as { pageId?: string } | undefined)?.pageId;
-    const page = pageId === undefined ? undefined : openPages.get(pageId);
-    if (page) page.result = value;
+    const openId = openIdOf(context.route);
+    const opener = openId === undefined ? undefined : openers.get(openId);
+    if (opener) opener.result = value;
     context.navigation.goBack();
   }
 }
 
-function PageScreen({ route }: { route: { params: { pageId: string } } }) {
-  const { pageId } = route.params;
-  const page = openPages.get(pageId);
-  useEffect(
-    () => () => {
-      const closing = openPages.get(pageId);
-      openPages.delete(pageId);
-      closing?.settle(closing.result);
-    },
-    [pageId],
-  );
-  return page?.screen ?? null;
+type RouteComponent = (props: { route: RouteProp<ParamListBase> }) => ReactElement;
+const routeScreens = new WeakMap<AnyScreen, RouteComponent>();
+
+/** The route's own component: the screen with the props it was opened with. */
+function routeScreen(Screen: AnyScreen) {
+  let Route = routeScreens.get(Screen);
+  if (Route === undefined) {
+    Route = function OpenedScreen({ route }) {
+      return (
+        <Suspense fallback={null}>
+          <Screen {...(route.params as OpenedParams).props} />
+        </Suspense>
+      );
+    };
+    routeScreens.set(Screen, Route);
+  }
+  return Route;
 }
 
-const Stack = createStackNavigator<RootParams>();
+const Stack = createStackNavigator<ParamListBase>();
 
-/** The app's one navigation stack, with `home` as its first screen. */
-export function PageStack({ home }: { home: ReactElement }) {
+/** The app's one navigation stack, with `home` as its first screen and `screens` to open. */
+export function PageStack({ home, screens = {} }: { home: ReactElement; screens?: ScreenTable }) {
+  for (const [name, screen] of Object.entries(screens)) routeNames.set(screen, name);
+  useEffect(
+    () => () => {
+      // The stack is gone (the app restarted): nothing it held can close any more.
+      [...openers.keys()].forEach(settle);
+    },
+    [],
+  );
   return (
-    <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={pageScreenOptions}>
+    <Stack.Navigator
+      initialRouteName={HOME_ROUTE}
+      screenOptions={pageScreenOptions}
+      screenListeners={{
+        state: (event) => {
+          const onStack = openIdsIn((event.data as { state?: NavigationState }).state);
+          [...openers.keys()].filter((id) => !onStack.has(id)).forEach(settle);
+        },
+      }}
+    >
       <Stack.Screen name={HOME_ROUTE}>{() => home}</Stack.Screen>
-      <Stack.Screen name={PAGE_ROUTE} component={PageScreen} />
+      {Object.entries(screens).map(([name, screen]) => (
+        <Stack.Screen key={name} name={name} component={routeScreen(screen)} />
+      ))}
     </Stack.Navigator>
   );
 }

@@ -163,7 +163,9 @@ describe('ContactUsScreen', () => {
 
   it('starts empty with a new load when opened again', async () => {
     let home: BuildContext | undefined;
-    renderScreen(<ContextProbe onContext={(context) => (home = context)} />);
+    renderScreen(<ContextProbe onContext={(context) => (home = context)} />, {
+      ContactUs: ContactUsScreen,
+    });
     await waitFor(() => expect(home).toBeDefined());
     act(() => void NorvikUtils.push(home!, <ContactUsScreen />));
     await screen.findByText('SUBMIT');
