@@ -55,6 +55,7 @@ async function exportJourneys({ workDir, chromium, patterns }) {
   fs.mkdirSync(bundlerTmp);
   const settings = {
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `${HOST}:${demoPort}`,
+    EXPO_PUBLIC_PREVIEW_ALERTS_URL: `http://${HOST}:${demoPort}/__alerts`,
     // Short enough that a refused or silent server fails a probe well inside a test.
     EXPO_PUBLIC_HTTP_TIMEOUT_MS: '5000',
   };

@@ -17,6 +17,7 @@ describe('Telvora in Chromium', { concurrency: 1 }, () => {
   require('./journeys/enquiry');
   require('./journeys/links');
   require('./journeys/alerts');
+  require('./journeys/push_alerts');
   require('./journeys/back_key');
   require('./journeys/accessibility');
 });

@@ -53,9 +53,13 @@ async function main() {
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `${config.host}:${demo.port}`,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: config.projectId,
+    EXPO_PUBLIC_PREVIEW_ALERTS_URL: `${demo.url}/__alerts`,
   };
   delete env.CI;
   console.log(`[preview] the app: http://localhost:${port}/ (Escape is the back key)`);
+  console.log(
+    `[preview] send an alert: curl -X POST ${demo.url}/__alerts -d '{"title": "Exams", "body": "The timetable is out"}'`,
+  );
   // Expo's own CLI as our direct child: an npx in between does not pass our signals on.
   const cli = require.resolve('expo/bin/cli');
   const args = [cli, 'start', '--web', '--port', String(port)];

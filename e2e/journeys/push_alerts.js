@@ -1,0 +1,62 @@
+const assert = require('node:assert/strict');
+
+const { env, journey, waitFor } = require('../env');
+const { followLink, startedApp, storedValue, toastShown } = require('../screens');
+
+const EARLIER = { title: 'Admissions', body: 'Admissions are open', date: '2021-07-05 15:07:00' };
+
+/** Posts to the demo server as the institution would send to the topic; the answer's JSON. */
+async function postAlert(message) {
+  const response = await fetch(`${env.demo.url}/__alerts`, {
+    method: 'POST',
+    body: JSON.stringify(message),
+  });
+  assert.equal(response.status, 202, await response.clone().text());
+  return response.json();
+}
+
+journey(
+  'an alert posted to the demo server: a toast, then first in the alerts screen',
+  async (t) => {
+    const app = await startedApp(t, { storage: { alert_list: [JSON.stringify(EARLIER)] } });
+    const exams = {
+      id: 'exams-1',
+      title: 'Exams',
+      body: 'The timetable is out',
+      date: '2021-12-31 00:30:00',
+    };
+    // Until the preview listens, an alert reaches nobody; sent again, it is the same message.
+    await waitFor(async () => (await postAlert(exams)).previews > 0, 10_000, 'preview listening');
+    await toastShown(app, 'Exams The timetable is out');
+
+    // A redelivery and a message with neither title nor body change nothing.
+    await postAlert(exams);
+    await postAlert({ id: 'empty-1', date: '2021-12-31 00:31:00' });
+    await postAlert({ title: 'Holiday', body: 'College closed on Friday' });
+    await toastShown(app, 'Holiday College closed on Friday');
+    const stored = (await storedValue(app, 'alert_list')).map((entry) => JSON.parse(entry));
+    assert.deepEqual(
+      stored.map((entry) => entry.title),
+      ['Admissions', 'Exams', 'Holiday'],
+    );
+    assert.deepEqual(stored[1], exams);
+    assert.match(stored[2].date, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/, 'the time of receipt');
+
+    await followLink(app, 'notification.html');
+    const items = app.page.getByTestId('alert-item');
+    await items.first().waitFor();
+    const shown = (await items.allInnerTexts()).map((text) =>
+      text.split('\n').map((l) => l.trim()),
+    );
+    assert.deepEqual(
+      shown.map((lines) => lines.slice(0, 2)),
+      [
+        ['College closed on Friday', 'Holiday'],
+        ['The timetable is out', 'Exams'],
+        ['Admissions are open', 'Admissions'],
+      ],
+    );
+    assert.deepEqual(shown[1].slice(2), ['31 Dec, 21', '12:30 AM']);
+    await app.shot('14-alerts-pushed');
+  },
+);
