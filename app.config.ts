@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { checkBuildSettings } from './scripts/build_settings';
 import identity from './src/env/app_identity.json';
 import fontFaces from './src/config/font_faces.json';
 
@@ -28,7 +29,7 @@ function embeddedFonts() {
   return [...families].map(([fontFamily, fontDefinitions]) => ({ fontFamily, fontDefinitions }));
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: identity.name,
   slug: identity.slug,
@@ -102,3 +103,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
 });
+
+export default (context: ConfigContext): ExpoConfig => {
+  // Every Expo command reads this first: a malformed setting stops `expo export` and
+  // `expo prebuild` with the message the app would show, instead of building an app that
+  // cannot start.
+  checkBuildSettings();
+  return appConfig(context);
+};
