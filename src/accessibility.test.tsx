@@ -16,13 +16,18 @@ import { NorvikUtils, type BuildContext } from './norvikutils/norvikutils';
 import { AlertScreen } from './norvikutils/pages/alert_screen';
 import { LoadingScreen } from './norvikutils/pages/loading_screen';
 import { UpdateAvailableScreen } from './norvikutils/pages/update_available_screen';
+import { AppClosedPage } from './pages/app_closed_page';
 import { ContactUsScreen } from './pages/contact_us/contact_us_screen';
 import { WebviewPage } from './pages/webview_page';
 import { startLoopbackServer, type LoopbackServer } from '../test/loopback_server';
 import { setMockInitialValues } from '../test/preference_backend';
 import { ContextProbe, renderScreen } from '../test/render_screen';
 
-jest.mock('./platform/app_exit', () => ({ exitApp: jest.fn(), useAppExited: () => false }));
+jest.mock('./platform/app_exit', () => ({
+  exitApp: jest.fn(),
+  startAppAgain: jest.fn(),
+  useAppExited: () => false,
+}));
 jest.mock('./platform/web_view', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot import
   const { View: HostView } = require('react-native');
@@ -116,6 +121,10 @@ const SCREENS: Record<string, () => Promise<void>> = {
         <UpdateAvailableScreen image={<View />} appName="" appLink="https://store.example/app" />
       </NavigationContainer>,
     );
+    await settle();
+  },
+  'the page after leaving the app': async () => {
+    render(<AppClosedPage />);
     await settle();
   },
   'the loading screen': async () => {

@@ -30,30 +30,37 @@ journey('axe: the loading view and the start page', async (t) => {
   await assertAccessible(app, 'start page');
 });
 
-journey('axe: the enquiry form, its loading view, a toast and the error view', async (t) => {
-  const app = await startedApp(t);
-  t.after(() => setDemoModes({ reset: true }));
+journey(
+  'axe: the enquiry form, its loading view, a toast, the error view and leaving the app',
+  async (t) => {
+    const app = await startedApp(t);
+    t.after(() => setDemoModes({ reset: true }));
 
-  await setDemoModes({ delayMs: 3000 });
-  await followLink(app, 'enquiry.html');
-  await app.page.getByRole('progressbar').waitFor();
-  await assertAccessible(app, 'enquiry loading view');
+    await setDemoModes({ delayMs: 3000 });
+    await followLink(app, 'enquiry.html');
+    await app.page.getByRole('progressbar').waitFor();
+    await assertAccessible(app, 'enquiry loading view');
 
-  await setDemoModes({ delayMs: 0 });
-  await app.page.getByLabel('Name', { exact: true }).waitFor();
-  await assertAccessible(app, 'enquiry form');
+    await setDemoModes({ delayMs: 0 });
+    await app.page.getByLabel('Name', { exact: true }).waitFor();
+    await assertAccessible(app, 'enquiry form');
 
-  await app.page.getByRole('button', { name: 'SUBMIT' }).click();
-  await toastShown(app, 'Please Enter Your Name');
-  await assertAccessible(app, 'enquiry form with a toast');
+    await app.page.getByRole('button', { name: 'SUBMIT' }).click();
+    await toastShown(app, 'Please Enter Your Name');
+    await assertAccessible(app, 'enquiry form with a toast');
 
-  await backKey(app);
-  await startPageShown(app);
-  await setDemoModes({ lists: 'error' });
-  await followLink(app, 'enquiry.html');
-  await app.page.getByText('Something went Wrong').waitFor();
-  await assertAccessible(app, 'enquiry error view');
-});
+    await backKey(app);
+    await startPageShown(app);
+    await setDemoModes({ lists: 'error' });
+    await followLink(app, 'enquiry.html');
+    await app.page.getByText('Something went Wrong').waitFor();
+    await assertAccessible(app, 'enquiry error view');
+
+    await app.page.getByRole('button', { name: 'Exit App' }).click();
+    await app.page.getByRole('button', { name: 'Start again' }).waitFor();
+    await assertAccessible(app, 'the page after leaving the app');
+  },
+);
 
 journey('axe: the alerts list, the "Clear All" dialog and the emptied list', async (t) => {
   const alert = { title: 'Exams', body: 'Hall tickets are ready', date: '2021-12-31 00:30:00' };

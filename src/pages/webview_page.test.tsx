@@ -168,7 +168,7 @@ describe('WebviewPage', () => {
     );
     act(() => void NorvikUtils.openAlertScreen(context!));
     await screen.findByText('the alert');
-    fireEvent.press(screen.getByText('Clear All'));
+    fireEvent.press(screen.getByRole('button', { name: 'Clear All' }));
     expect(screen.getByText('Warning')).toBeOnTheScreen();
 
     // The dialog closes; the list, still uncleared, stays.

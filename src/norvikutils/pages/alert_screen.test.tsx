@@ -23,10 +23,10 @@ async function openWith(stored: Parameters<typeof setMockInitialValues>[0]) {
 }
 
 async function confirmClear(answer: 'Yes' | 'No') {
-  fireEvent.press(await screen.findByText('Clear All'));
+  fireEvent.press(await screen.findByRole('button', { name: 'Clear All' }));
   expect(screen.getByText('Warning')).toBeOnTheScreen();
   expect(screen.getByText('Do you Really want to Clear the List?')).toBeOnTheScreen();
-  fireEvent.press(screen.getByText(answer));
+  fireEvent.press(screen.getByRole('button', { name: answer }));
 }
 
 let debug: jest.SpyInstance;

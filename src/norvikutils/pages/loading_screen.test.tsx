@@ -124,18 +124,18 @@ describe('UpdateAvailableScreen', () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     render(<UpdateAvailableScreen image={<Text>pic</Text>} appName="" appLink="market://x" />);
     for (let i = 0; i < 3; i++) {
-      fireEvent.press(screen.getByText('UPDATE'));
+      fireEvent.press(screen.getByRole('button', { name: 'UPDATE' }));
       await act(async () => {});
     }
     expect(open.mock.calls).toEqual([['market://x'], ['market://x'], ['market://x']]);
-    expect(screen.getByText('UPDATE')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'UPDATE' })).toBeOnTheScreen();
   });
 
   it('stays as it is when the link cannot be opened', async () => {
     const open = jest.spyOn(Linking, 'openURL');
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     render(<UpdateAvailableScreen image={<Text>pic</Text>} appName="" appLink="market://x" />);
-    fireEvent.press(screen.getByText('UPDATE'));
+    fireEvent.press(screen.getByRole('button', { name: 'UPDATE' }));
     await act(async () => {});
     expect(open).not.toHaveBeenCalled();
     expect(screen.getByText(' needs an update')).toBeOnTheScreen();

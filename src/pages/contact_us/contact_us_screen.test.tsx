@@ -106,7 +106,7 @@ describe('ContactUsScreen', () => {
     pick('Course Interested', 1);
     await waitFor(() => expect(shownItem('Course Interested')).toBe('MBA'));
 
-    fireEvent.press(screen.getByText('SUBMIT'));
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
     expect(bodyLines()).toEqual([
       'body - {name: Asha, email: asha@example.in, subject: Admission, phone: 9876543210, ' +
         'msgdetails: Hello, father_name: Ravi, course_interested: MBA, address: Main Road}',
@@ -118,10 +118,10 @@ describe('ContactUsScreen', () => {
     renderScreen(<ContactUsScreen />);
     await screen.findByText('SUBMIT');
     fillValidEnquiry();
-    fireEvent.press(screen.getByText('SUBMIT'));
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
     await settle();
     expect(screen.queryByTestId('submit-progress')).toBeNull();
-    fireEvent.press(screen.getByText('SUBMIT'));
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
     await settle();
     expect(bodyLines()).toHaveLength(2);
     expect(screen.getByLabelText('Name').props.value).toBe('Asha');
@@ -130,7 +130,7 @@ describe('ContactUsScreen', () => {
   it('reports the first problem as a toast', async () => {
     renderScreen(<ContactUsScreen />);
     await screen.findByText('SUBMIT');
-    fireEvent.press(screen.getByText('SUBMIT'));
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
     expect(await screen.findByText('Please Enter Your Name')).toBeTruthy();
     expect(bodyLines()).toEqual([]);
     await settle(400);
@@ -152,11 +152,11 @@ describe('ContactUsScreen', () => {
       'Retry',
     ]);
 
-    fireEvent.press(screen.getByText('Exit App'));
+    fireEvent.press(screen.getByRole('button', { name: 'Exit App' }));
     expect(exitApp).toHaveBeenCalledTimes(1);
 
     replies['/get_enquiry_form'] = [200, SUBJECTS];
-    fireEvent.press(screen.getByText('Retry'));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('SUBMIT')).toBeTruthy();
     expect(server.requests).toHaveLength(4);
   });
