@@ -12,7 +12,12 @@ const {
   toastShown,
 } = require('../screens');
 
-async function assertAccessible(app, screen) {
+/**
+ * Checks the page once `shown` has faded fully in: mid-fade, colours are blends of two screens
+ * and the contrast axe measures is nobody's.
+ */
+async function assertAccessible(app, screen, shown) {
+  await fullyShown(shown);
   assert.deepEqual(await violations(app.page), [], `${screen}: serious or critical violations`);
 }
 
@@ -22,12 +27,11 @@ journey('axe: the loading view and the start page', async (t) => {
   await setDemoModes({ delayMs: 3000 });
   const app = await openApp();
   t.after(() => app.close());
-  await loadingView(app).waitFor();
-  await assertAccessible(app, 'loading view');
+  await assertAccessible(app, 'loading view', loadingView(app));
 
   await setDemoModes({ delayMs: 0 });
   await startPageShown(app);
-  await assertAccessible(app, 'start page');
+  await assertAccessible(app, 'start page', app.page.locator('iframe'));
 });
 
 journey(
@@ -38,27 +42,29 @@ journey(
 
     await setDemoModes({ delayMs: 3000 });
     await followLink(app, 'enquiry.html');
-    await app.page.getByRole('progressbar').waitFor();
-    await assertAccessible(app, 'enquiry loading view');
+    await assertAccessible(app, 'enquiry loading view', app.page.getByRole('progressbar'));
 
     await setDemoModes({ delayMs: 0 });
-    await app.page.getByLabel('Name', { exact: true }).waitFor();
-    await assertAccessible(app, 'enquiry form');
+    const name = app.page.getByLabel('Name', { exact: true });
+    await name.waitFor();
+    await assertAccessible(app, 'enquiry form', name);
 
     await app.page.getByRole('button', { name: 'SUBMIT' }).click();
     await toastShown(app, 'Please Enter Your Name');
-    await assertAccessible(app, 'enquiry form with a toast');
+    await assertAccessible(app, 'enquiry form with a toast', name);
 
     await backKey(app);
     await startPageShown(app);
     await setDemoModes({ lists: 'error' });
     await followLink(app, 'enquiry.html');
-    await app.page.getByText('Something went Wrong').waitFor();
-    await assertAccessible(app, 'enquiry error view');
+    const failed = app.page.getByText('Something went Wrong');
+    await failed.waitFor();
+    await assertAccessible(app, 'enquiry error view', failed);
 
     await app.page.getByRole('button', { name: 'Exit App' }).click();
-    await app.page.getByRole('button', { name: 'Start again' }).waitFor();
-    await assertAccessible(app, 'the page after leaving the app');
+    const startAgain = app.page.getByRole('button', { name: 'Start again' });
+    await startAgain.waitFor();
+    await assertAccessible(app, 'the page after leaving the app', startAgain);
   },
 );
 
@@ -66,19 +72,23 @@ journey('axe: the alerts list, the "Clear All" dialog and the emptied list', asy
   const alert = { title: 'Exams', body: 'Hall tickets are ready', date: '2021-12-31 00:30:00' };
   const app = await startedApp(t, { storage: { alert_list: [JSON.stringify(alert)] } });
   await followLink(app, 'notification.html');
-  await app.page.getByTestId('alert-item').first().waitFor();
-  await assertAccessible(app, 'alerts list');
+  const item = app.page.getByTestId('alert-item').first();
+  await item.waitFor();
+  await assertAccessible(app, 'alerts list', item);
 
   await app.page.getByRole('button', { name: 'Clear All' }).click();
-  await fullyShown(app.page.getByText('Do you Really want to Clear the List?'));
   // The browser's modal takes its dialog role once its fade has ended.
   await app.page.locator('[role="dialog"]').waitFor();
-  await assertAccessible(app, '"Clear All" dialog');
+  await assertAccessible(
+    app,
+    '"Clear All" dialog',
+    app.page.getByText('Do you Really want to Clear the List?'),
+  );
 
   await app.page.getByRole('button', { name: 'Yes', exact: true }).click();
-  await app.page.getByText('No Alerts', { exact: true }).waitFor();
-  // Mid-fade the dialog's colours are blends of the screen's.
+  const empty = app.page.getByText('No Alerts', { exact: true });
+  await empty.waitFor();
   await app.page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
   await toastShown(app, 'Cleared');
-  await assertAccessible(app, 'emptied alerts list');
+  await assertAccessible(app, 'emptied alerts list', empty);
 });
