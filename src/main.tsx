@@ -14,6 +14,7 @@ import Toast from 'react-native-toast-message';
 import { startAlerts } from './alerts/start_alerts';
 import { Config } from './config/config';
 import { startFontLoading } from './config/fonts';
+import { white } from './env/colors';
 import { initFirebase } from './env/firebase';
 import { appSettings, SettingsError } from './env/settings';
 import { NorvikUtils } from './norvikutils/norvikutils';
@@ -59,7 +60,7 @@ function pictureAspect(source: ImageSourcePropType, fallback: number): number {
 function SplashBackground() {
   return (
     <LinearGradient
-      colors={['#FFFFFF', Config.appColor]}
+      colors={[white, Config.appColor]}
       start={{ x: 0.5, y: 0 }}
       end={{ x: 0.5, y: 1 }}
       style={StyleSheet.absoluteFill}

@@ -56,7 +56,7 @@ describe('import direction', () => {
     ['src/platform/x.ts', '../norvikutils/norvikutils'],
     ['src/platform/x.ts', '../pages/link_routing'],
     ['src/norvikutils/utils/x.ts', '../../config/config'],
-    ['src/norvikutils/utils/x.ts', '../../pages/utils/colors'],
+    ['src/norvikutils/utils/x.ts', '../../pages/link_routing'],
     ['modules/host-lookup/x.ts', '../../src/env/settings'],
   ])('refuses %s importing %s', async (file, from) => {
     const code = `import * as m from '${from}';\n\nexport const x = m;\n`;

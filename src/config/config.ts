@@ -19,10 +19,7 @@ export class Config {
   }
 
   static get appThemeData(): AppTheme {
-    Config.theme ??= buildTheme(
-      { accent: Config.appColor, button: Config.appColor1 },
-      Config.fontFutura,
-    );
+    Config.theme ??= buildTheme(Config.appColor);
     return Config.theme;
   }
 

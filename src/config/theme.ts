@@ -4,23 +4,14 @@ import { fontFamily as family } from '../platform/font_family';
 
 export interface AppTheme {
   navigation: Theme;
-  /** Family names of the Ubuntu text theme (embedded on Android, loaded by the browser). */
-  text: { regular: string; medium: string; bold: string; italic: string };
-  accentColor: string;
-  appBarColor: string;
-  buttonColor: string;
-  fontFamily: string;
 }
 
-export function buildTheme(
-  colors: { accent: string; button: string },
-  fontFamily: string,
-): AppTheme {
+export function buildTheme(accent: string): AppTheme {
+  /** Family names of the Ubuntu text theme (embedded on Android, loaded by the browser). */
   const text = {
     regular: 'Ubuntu_400Regular',
     medium: 'Ubuntu_500Medium',
     bold: 'Ubuntu_700Bold',
-    italic: 'Ubuntu_400Regular_Italic',
   };
   return {
     navigation: {
@@ -28,8 +19,8 @@ export function buildTheme(
       dark: false,
       colors: {
         ...DefaultTheme.colors,
-        primary: colors.accent,
-        card: colors.accent,
+        primary: accent,
+        card: accent,
         text: DefaultTheme.colors.text,
       },
       fonts: {
@@ -39,10 +30,5 @@ export function buildTheme(
         heavy: { fontFamily: family(text.bold), fontWeight: '700' },
       },
     },
-    text,
-    accentColor: colors.accent,
-    appBarColor: colors.accent,
-    buttonColor: colors.button,
-    fontFamily,
   };
 }

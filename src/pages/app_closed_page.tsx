@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Config } from '../config/config';
+import { white } from '../env/colors';
 import { startAppAgain } from '../platform/app_exit';
 
 export const APP_CLOSED = `${Config.appName} was closed`;
@@ -27,7 +28,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: white,
   },
   title: { fontSize: 18, color: Config.appColor, marginBottom: 24, textAlign: 'center' },
   button: {
@@ -39,5 +40,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Config.appColor1,
   },
-  buttonText: { fontSize: 16, color: '#FFFFFF' },
+  buttonText: { fontSize: 16, color: white },
 });

@@ -18,7 +18,6 @@ jest.mock('./webview_page', () => {
   };
 });
 jest.mock('../platform/store_update', () => ({
-  UPDATE_AVAILABLE: 2,
   storeUpdateAvailability: async () => 1,
 }));
 jest.mock('expo-local-authentication', () => ({ authenticateAsync: jest.fn() }));

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { askForAlertNotifications } from '../alerts/start_alerts';
+import { white } from '../env/colors';
 import { NorvikUtils } from '../norvikutils/norvikutils';
 import { useBackKey } from '../platform/back_key';
 import { AppWebView, type WebViewController } from '../platform/web_view';
@@ -72,4 +73,4 @@ export function WebviewPage({ startPage }: { startPage: string }) {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: white } });

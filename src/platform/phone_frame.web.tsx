@@ -1,5 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { white } from '../env/colors';
 
 /** The browser preview shows the app at phone size, centred on a desk-coloured page. */
 export function PhoneFrame({ children }: { children: ReactNode }) {
@@ -18,6 +19,6 @@ const styles = StyleSheet.create({
     maxWidth: 412,
     maxHeight: 915,
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: white,
   },
 });

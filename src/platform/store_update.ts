@@ -1,8 +1,5 @@
 import { Platform } from 'react-native';
 
-/** Play's availability code for "a newer version can be installed". */
-export const UPDATE_AVAILABLE = 2;
-
 interface InAppUpdatesModule {
   default: new (isDebug: boolean) => {
     checkNeedsUpdate(): Promise<{ other?: { updateAvailability?: unknown } }>;

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useNavigation, useTheme } from '@react-navigation/native';
 
+import { green, white } from '../../env/colors';
 import { useBackKey } from '../../platform/back_key';
 import { Preferences } from '../plugins_utils/preferences';
 import { ToastUtils } from '../plugins_utils/toast_utils';
@@ -98,7 +99,7 @@ export function AlertScreen() {
       headerShown: true,
       title: TITLE,
       headerStyle: { backgroundColor: theme.colors.card },
-      headerTintColor: '#FFFFFF',
+      headerTintColor: white,
       headerTitleAlign: 'center',
       headerRight: () => (
         <Pressable
@@ -213,7 +214,6 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-const GREEN = '#4CAF50';
 const RED = '#F44336';
 // The buttons draw 36 high; the slop makes their touch area the 48 a finger needs.
 const DIALOG_BUTTON_SLOP = { top: 6, bottom: 6 };
@@ -257,7 +257,7 @@ function ClearDialog({
               accessibilityRole="button"
               onPress={onNo}
               hitSlop={DIALOG_BUTTON_SLOP}
-              style={[styles.dialogButton, { backgroundColor: GREEN }]}
+              style={[styles.dialogButton, { backgroundColor: green }]}
             >
               <Text style={[styles.dialogButtonText, theme.fonts.medium]}>No</Text>
             </Pressable>
@@ -277,7 +277,7 @@ function ClearDialog({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: white },
   headerButton: {
     paddingHorizontal: 16,
     paddingVertical: 8,
@@ -285,7 +285,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     justifyContent: 'center',
   },
-  headerButtonText: { color: '#FFFFFF', fontSize: 14 },
+  headerButtonText: { color: white, fontSize: 14 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { fontSize: 14, color: '#000000' },
   message: { fontSize: 14, color: '#000000' },
@@ -310,7 +310,7 @@ const styles = StyleSheet.create({
   },
   dialog: {
     alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: white,
     borderRadius: 8,
     padding: 24,
     paddingBottom: 8,
@@ -326,5 +326,5 @@ const styles = StyleSheet.create({
     minWidth: 64,
     minHeight: 36,
   },
-  dialogButtonText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  dialogButtonText: { color: white, fontSize: 14, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
-import { storeUpdateAvailability, UPDATE_AVAILABLE } from '../../platform/store_update';
+import { storeUpdateAvailability } from '../../platform/store_update';
+import { UPDATE_AVAILABLE } from '../../platform/store_update_types';
 import { Preferences } from '../plugins_utils/preferences';
 import { ToastUtils } from '../plugins_utils/toast_utils';
 import { UnlockDevice, UnlockDeviceStatus } from '../utils/device_unlock';

@@ -10,7 +10,6 @@ import { LoadingScreen, type LoadingScreenProps } from './loading_screen';
 import { UpdateAvailableScreen } from './update_available_screen';
 
 jest.mock('../../platform/store_update', () => ({
-  UPDATE_AVAILABLE: 2,
   storeUpdateAvailability: jest.fn(async () => 1),
 }));
 

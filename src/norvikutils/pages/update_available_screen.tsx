@@ -2,6 +2,7 @@ import React, { useEffect, type ReactElement } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@react-navigation/native';
 
+import { green, white } from '../../env/colors';
 import { UrlLauncherUtils } from '../plugins_utils/url_launcher_utils';
 import { NorvikText, VerticalGap } from '../widgets/common_views';
 
@@ -13,7 +14,6 @@ export interface UpdateAvailableScreenProps {
 
 export const UPDATE_HEADING_SUFFIX = ' needs an update';
 export const UPDATE_LINE = 'To use this app, download the latest version';
-const GREEN = '#4CAF50';
 // The button draws at least 40 high; the slop makes its touch area the 48 a finger needs.
 const BUTTON_SLOP = { top: 4, bottom: 4 };
 
@@ -63,7 +63,7 @@ export function UpdateAvailableScreen({ image, appName, appLink }: UpdateAvailab
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: white },
   content: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   tile: {
     alignSelf: 'stretch',
@@ -80,13 +80,13 @@ const styles = StyleSheet.create({
     width: 300,
     minHeight: 40,
     borderRadius: 4,
-    backgroundColor: GREEN,
+    backgroundColor: green,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 2,
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#FFFFFF', fontSize: 14, letterSpacing: 1.25 },
+  buttonText: { color: white, fontSize: 14, letterSpacing: 1.25 },
   footer: {
     position: 'absolute',
     left: 0,

@@ -1,6 +1,7 @@
 import React from 'react';
 import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+import { white } from '../../env/colors';
 
 /** About the length of Android's short toast. */
 export const SHORT_TOAST_MS = 2000;
@@ -64,5 +65,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  text: { color: '#FFFFFF', fontSize: 16 },
+  text: { color: white, fontSize: 16 },
 });

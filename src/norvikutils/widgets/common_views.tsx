@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { useTheme } from '@react-navigation/native';
 
+import { white } from '../../env/colors';
 import { appSettings } from '../../env/settings';
 import { exitApp } from '../../platform/app_exit';
 import { fontFamily } from '../../platform/font_family';
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
   },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dialog: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: white,
     borderRadius: 12,
     minWidth: 280,
     maxWidth: 560,

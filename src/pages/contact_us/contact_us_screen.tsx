@@ -16,9 +16,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
 
 import { Config } from '../../config/config';
+import { white } from '../../env/colors';
 import { NorvikUtils } from '../../norvikutils/norvikutils';
 import { fontFamily } from '../../platform/font_family';
-import { white } from '../utils/colors';
 import type { BroadcastStream } from './broadcast_stream';
 import { ContactUsActivity, ContactUsState } from './contact_us_activity';
 import type { FormKey } from './form_key';
