@@ -99,7 +99,11 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     // EAS hands a file variable to the build as its path.
     [
       './plugins/with_push_alerts.js',
-      { googleServicesFile: process.env.GOOGLE_SERVICES_JSON, color: identity.color },
+      {
+        googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
+        icon: `${IMAGES}/notification_icon.png`,
+        color: identity.color,
+      },
     ],
   ],
 });

@@ -25,10 +25,10 @@ const EXPO_AUTOLINKING = 'expoAutolinking.useExpoModules()';
 /**
  * Push alerts, only when `googleServicesFile` (the build's GOOGLE_SERVICES_JSON) names the
  * Android Firebase config: messaging with its service, the notification permission and
- * notifications shown by the app. Without it the push libraries are kept out of autolinking, so
+ * notifications shown by the app, with `icon` (white on transparent) in the status bar. Without it the push libraries are kept out of autolinking, so
  * the native project holds nothing of push.
  */
-module.exports = function withPushAlerts(config, { googleServicesFile, color } = {}) {
+module.exports = function withPushAlerts(config, { googleServicesFile, icon, color } = {}) {
   if (!googleServicesFile) return withPushLeftOut(config);
   const projectRoot = config._internal?.projectRoot ?? process.cwd();
   checkGoogleServicesFile(path.resolve(projectRoot, googleServicesFile), config.android?.package);
@@ -37,8 +37,11 @@ module.exports = function withPushAlerts(config, { googleServicesFile, color } =
     // First, so that its manifest change runs after those of the libraries' plugins.
     withMessagingManifest,
     libraryPlugin('@react-native-firebase/app'),
-    libraryPlugin('@react-native-firebase/messaging'),
-    [libraryPlugin('expo-notifications'), { color }],
+    [
+      libraryPlugin('@react-native-firebase/messaging'),
+      { android: { notificationIcon: icon, notificationColor: color } },
+    ],
+    [libraryPlugin('expo-notifications'), { icon, color }],
     [AndroidConfig.Permissions.withPermissions, [POST_NOTIFICATIONS]],
   ]);
 };

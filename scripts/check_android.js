@@ -36,6 +36,7 @@ const { PUSH_LIBRARIES } = require('../plugins/with_push_alerts');
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
 /** The one service that should get the FCM messages of a build with push. */
+const NOTIFICATION_ICON = 'expo.modules.notifications.default_notification_icon';
 const APP_MESSAGING_SERVICE = 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService';
 /** Never copied into the throwaway project: generated, or linked instead. */
 const NOT_COPIED = new Set([
@@ -355,6 +356,19 @@ const CHECKS = [
         : `missing ${POST_NOTIFICATIONS}`,
   },
   {
+    name: 'push: notification icon',
+    step: 'push',
+    check: ({ push }) => {
+      // Without one, Android draws the app's colour icon as a white blot in the status bar.
+      const meta = (push.manifest.manifest.application?.[0]?.['meta-data'] ?? []).find(
+        (item) => item.$['android:name'] === NOTIFICATION_ICON,
+      );
+      const drawable = /^@drawable\/(.+)$/.exec(meta?.$['android:resource'] ?? '')?.[1];
+      if (!drawable) return `no ${NOTIFICATION_ICON} in the manifest`;
+      return push.drawables.includes(`${drawable}.png`) ? '' : `no drawable ${drawable}.png`;
+    },
+  },
+  {
     name: 'push: manifests merge',
     step: 'push',
     check: ({ push }) => metaDataConflicts(push.manifest, push.nativeLibraries).join('; '),
@@ -569,6 +583,9 @@ const STEPS = {
         appGradle: fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8'),
         projectGradle: fs.readFileSync(path.join(android, 'build.gradle'), 'utf8'),
         googleServicesCopied: fs.existsSync(path.join(android, 'app', 'google-services.json')),
+        drawables: listFiles(path.join(android, 'app', 'src', 'main', 'res'))
+          .filter((file) => file.startsWith('drawable'))
+          .map((file) => path.basename(file)),
         expoModules,
         rnDependencies,
         nativeLibraries: libraries,

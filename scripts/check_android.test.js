@@ -39,6 +39,7 @@ const PUSH_MANIFEST = MANIFEST.replace(
 ).replace(
   '</application>',
   `  <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color" tools:replace="android:resource"/>
+    <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>
     <service android:name="expo.modules.notifications.service.ExpoFirebaseMessagingService" tools:node="remove"/>
   </application>`,
 );
@@ -83,6 +84,7 @@ async function pushFacts({
     projectGradle:
       "buildscript {\n  dependencies {\n    classpath 'com.google.gms:google-services:4.4.4'\n  }\n}",
     googleServicesCopied: true,
+    drawables: ['notification_icon.png', 'splashscreen_logo.png'],
     expoModules: [
       { packageName: 'expo-notifications', projects: [{ sourceDir: '/n/en/android' }] },
     ],
@@ -351,6 +353,23 @@ describe('Android checks', () => {
         },
       },
       'missing android.permission.POST_NOTIFICATIONS',
+    ],
+    [
+      'push: notification icon',
+      { push: { drawables: ['splashscreen_logo.png'] } },
+      'no drawable notification_icon.png',
+    ],
+    [
+      'push: notification icon',
+      {
+        push: {
+          manifestText: PUSH_MANIFEST.replace(
+            'android:name="expo.modules.notifications.default_notification_icon"',
+            'android:name="other"',
+          ),
+        },
+      },
+      'no expo.modules.notifications.default_notification_icon in the manifest',
     ],
     [
       'push: manifests merge',

@@ -131,6 +131,15 @@ function crest(x, y) {
   return WHITE;
 }
 
+/**
+ * Android draws a notification's small icon from its alpha alone: the crest's shield in white,
+ * the open book cut out of it.
+ */
+function notificationCrest(x, y) {
+  if (!insideShield(x, y, 0.84, -0.9, 0.05, 0.96)) return null;
+  return insidePolygon(leftPage, x, y) || insidePolygon(rightPage, x, y) ? null : WHITE;
+}
+
 function makerMark(x, y) {
   const r = Math.hypot(x, y);
   if (r > 0.96) return null;
@@ -147,6 +156,10 @@ const images = path.resolve(path.dirname(process.argv[1]), '..', 'asset', 'asset
 fs.mkdirSync(images, { recursive: true });
 fs.writeFileSync(path.join(images, 'logo.png'), encodePng(512, render(512, crest)));
 fs.writeFileSync(path.join(images, 'norviklogo.png'), encodePng(256, render(256, makerMark)));
+fs.writeFileSync(
+  path.join(images, 'notification_icon.png'),
+  encodePng(96, render(96, notificationCrest)),
+);
 // Android masks the adaptive icon's foreground to its middle two thirds: the crest at half size.
 fs.writeFileSync(
   path.join(images, 'adaptive_icon.png'),
