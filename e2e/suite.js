@@ -20,4 +20,5 @@ describe('Telvora in Chromium', { concurrency: 1 }, () => {
   require('./journeys/push_alerts');
   require('./journeys/back_key');
   require('./journeys/accessibility');
+  require('./journeys/page_navigation');
 });

@@ -42,10 +42,27 @@ export function iframePort(frame: HTMLIFrameElement): FramePort {
   };
 }
 
-type Decide = (url: string, controller: WebViewController) => NavigationDecision;
+type Decide = (
+  url: string,
+  controller: WebViewController,
+  userInitiated: boolean | undefined,
+) => NavigationDecision;
 
 interface LinkElement extends Element {
   href: string | { baseVal: string };
+  target?: string | { baseVal: string };
+}
+
+/** The part of the Navigation API's `navigate` event we use (Chromium). */
+interface NavigateEvent extends Event {
+  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  readonly destination: { readonly url: string };
+  readonly userInitiated: boolean;
+  readonly hashChange: boolean;
+}
+
+function navigationOf(window: Window | null): EventTarget | undefined {
+  return (window as (Window & { navigation?: EventTarget }) | null)?.navigation;
 }
 
 function linkOf(target: EventTarget | null): LinkElement | null {
@@ -61,15 +78,34 @@ function absoluteHref(link: LinkElement): string {
   return new URL(link.href.baseVal, link.baseURI).href;
 }
 
+function opensNewWindow(link: LinkElement, event: MouseEvent): boolean {
+  const target = typeof link.target === 'string' ? link.target : (link.target?.baseVal ?? '');
+  const framed = ['', '_self', '_parent', '_top'].includes(target.toLowerCase());
+  return event.type === 'auxclick' || event.ctrlKey || event.metaKey || event.shiftKey || !framed;
+}
+
+/** Listeners on one document the frame shows (its page, or a frame inside it). */
+interface Watched {
+  document: Document;
+  window: Window | null;
+  navigation: EventTarget | undefined;
+}
+
 /**
- * Puts every link of the pages in a same-origin iframe through routing before anything loads,
- * without the pages' help: listeners go on each document the frame shows, in the capture phase.
+ * Puts every navigation of the pages in the frame through routing before anything loads,
+ * without the pages' help. Where the browser has the Navigation API, its `navigate` event is
+ * the one place every navigation passes (links, forms, scripts, refreshes, frames inside the
+ * page) and it says whether the user started it; links that would open a new window, which the
+ * sandbox refuses, are taken from their clicks. Without the API, link clicks are all we see.
+ * Pages of another origin can be watched only from outside: their loads and the focus.
  */
 export class FrameNavigationGuard {
   readonly controller: WebViewController;
   private readonly history = new WebHistory();
-  private shown: { document: Document; window: Window | null } | undefined;
+  private readonly watched: Watched[] = [];
   private requestedUrl: string | undefined;
+  /** The frame shows a page we cannot look into (another origin, `data:`, an error page). */
+  private foreign = false;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -86,6 +122,7 @@ export class FrameNavigationGuard {
       },
     };
     frame.addEventListener('load', this.onLoad);
+    frame.ownerDocument.defaultView?.addEventListener('blur', this.onAppBlur);
     // The first page may have loaded before we were here.
     const url = port.url();
     if (url !== undefined && url !== 'about:blank' && port.document()?.readyState === 'complete') {
@@ -95,46 +132,108 @@ export class FrameNavigationGuard {
 
   dispose(): void {
     this.frame.removeEventListener('load', this.onLoad);
-    this.detach();
+    this.frame.ownerDocument.defaultView?.removeEventListener('blur', this.onAppBlur);
+    this.unwatchAll();
   }
 
   private readonly onLoad = () => {
-    this.detach();
+    this.unwatchAll();
+    const document = this.port.document();
     const url = this.port.url() ?? this.requestedUrl;
     this.requestedUrl = undefined;
-    if (url !== undefined) this.history.loaded(url);
-    const document = this.port.document();
-    if (document) this.attach(document);
+    this.foreign = document === null;
+    // A page whose address we cannot read is still a page the back key must walk past.
+    this.history.loaded(url);
+    if (document) this.watch(document);
+    else this.keepKeysInApp();
   };
 
-  private attach(document: Document): void {
+  private watch(document: Document): void {
     const window = document.defaultView;
+    const navigation = navigationOf(window);
     document.addEventListener('click', this.onActivate, true);
     document.addEventListener('auxclick', this.onActivate, true);
     document.addEventListener('keydown', this.onKeyDown, true);
-    window?.addEventListener('hashchange', this.onHashChange);
-    this.shown = { document, window };
+    // Frames inside the page: load events do not bubble, but they pass the capture phase.
+    document.addEventListener('load', this.onInnerFrameLoad, true);
+    navigation?.addEventListener('navigate', this.onNavigate);
+    if (document === this.port.document())
+      window?.addEventListener('hashchange', this.onHashChange);
+    this.watched.push({ document, window, navigation });
+    for (const inner of Array.from(document.querySelectorAll('iframe, frame'))) {
+      this.watchInnerFrame(inner as HTMLIFrameElement);
+    }
   }
 
-  private detach(): void {
-    if (!this.shown) return;
-    const { document, window } = this.shown;
-    document.removeEventListener('click', this.onActivate, true);
-    document.removeEventListener('auxclick', this.onActivate, true);
-    document.removeEventListener('keydown', this.onKeyDown, true);
-    window?.removeEventListener('hashchange', this.onHashChange);
-    this.shown = undefined;
+  private unwatchAll(): void {
+    for (const { document, window, navigation } of this.watched.splice(0)) {
+      document.removeEventListener('click', this.onActivate, true);
+      document.removeEventListener('auxclick', this.onActivate, true);
+      document.removeEventListener('keydown', this.onKeyDown, true);
+      document.removeEventListener('load', this.onInnerFrameLoad, true);
+      navigation?.removeEventListener('navigate', this.onNavigate);
+      try {
+        window?.removeEventListener('hashchange', this.onHashChange);
+      } catch {
+        // The window follows the frame: once it shows another origin, it no longer lets us in
+        // (its old page, and our listener with it, are gone anyway).
+      }
+    }
   }
+
+  private readonly onInnerFrameLoad = (event: Event) => {
+    const element = event.target as Partial<Element> | null;
+    const tag = element?.tagName?.toLowerCase();
+    if (tag === 'iframe' || tag === 'frame') this.watchInnerFrame(element as HTMLIFrameElement);
+  };
+
+  private watchInnerFrame(inner: HTMLIFrameElement): void {
+    let document: Document | null = null;
+    try {
+      document = inner.contentDocument;
+    } catch {
+      // another origin
+    }
+    if (!document || this.watched.some((w) => w.document === document)) return;
+    // Its earlier document is gone; drop what watched it.
+    const stale = this.watched.findIndex((w) => w.window === document.defaultView);
+    if (stale >= 0) this.watched.splice(stale, 1);
+    this.watch(document);
+  }
+
+  /** The one place a navigation is decided. */
+  private route(url: string, userInitiated: boolean | undefined): NavigationDecision {
+    return this.decide(url, this.controller, userInitiated);
+  }
+
+  private readonly onNavigate = (event: Event) => {
+    const navigate = event as NavigateEvent;
+    // Going back and forth, and reloads, are the history's own moves, not new navigations.
+    if (navigate.navigationType === 'traverse' || navigate.navigationType === 'reload') return;
+    if (!navigate.cancelable) return;
+    const url = navigate.destination.url;
+    if (this.route(url, navigate.userInitiated) !== 'allow') {
+      navigate.preventDefault();
+      return;
+    }
+    const framePage = navigationOf(this.port.document()?.defaultView ?? null);
+    if (!navigate.hashChange && event.currentTarget === framePage) this.requestedUrl = url;
+  };
 
   // Clicks cover the mouse, a tap and Enter on a focused link; auxclick the middle button.
   private readonly onActivate = (event: Event) => {
-    if (event.type === 'auxclick' && (event as MouseEvent).button !== 1) return;
+    const mouse = event as MouseEvent;
+    if (event.type === 'auxclick' && mouse.button !== 1) return;
     const link = linkOf(event.target);
     if (!link) return;
-    // Always ours to load: new tabs and windows would escape routing and the frame.
+    const document = (event.currentTarget as Document | null) ?? null;
+    const navigates = navigationOf(document?.defaultView ?? null) !== undefined;
+    // With the Navigation API, a link that stays in the frame is decided by its navigate event.
+    if (navigates && !opensNewWindow(link, mouse)) return;
+    // Ours to load: new tabs and windows would escape routing and the frame.
     event.preventDefault();
     const url = absoluteHref(link);
-    if (this.decide(url, this.controller) !== 'allow') return;
+    if (this.route(url, event.isTrusted) !== 'allow') return;
     this.requestedUrl = url;
     this.port.load(url);
   };
@@ -150,8 +249,18 @@ export class FrameNavigationGuard {
     event.preventDefault();
     const appWindow = this.frame.ownerDocument.defaultView;
     if (!appWindow) return;
-    appWindow.dispatchEvent(
+    // Sent from the frame element, so listeners on the app's document see it as well.
+    this.frame.dispatchEvent(
       new appWindow.KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
     );
   };
+
+  // A page we cannot look into would keep every key, Escape too: keep the focus with the app.
+  private readonly onAppBlur = () => {
+    setTimeout(() => this.keepKeysInApp(), 0);
+  };
+
+  private keepKeysInApp(): void {
+    if (this.foreign && this.frame.ownerDocument.activeElement === this.frame) this.frame.blur();
+  }
 }

@@ -9,18 +9,22 @@ export class WebHistory {
   private currentIndex = -1;
   private pendingBacks = 0;
 
-  /** A page has finished loading at `url`. */
-  loaded(url: string): void {
+  /**
+   * A page has finished loading at `url`; undefined when its address cannot be read (a page of
+   * another origin reached from inside another such page), which always counts as a new page.
+   */
+  loaded(url: string | undefined): void {
+    const entry = url ?? '';
     if (this.pendingBacks > 0 && this.currentIndex > 0) {
       this.pendingBacks -= 1;
       this.currentIndex -= 1;
-      this.entries[this.currentIndex] = url;
+      if (url !== undefined) this.entries[this.currentIndex] = url;
       return;
     }
     this.pendingBacks = 0;
     // A reload or a repeated report of the same page is not a new entry.
-    if (this.entries[this.currentIndex] === url) return;
-    this.entries = [...this.entries.slice(0, this.currentIndex + 1), url];
+    if (url !== undefined && this.entries[this.currentIndex] === url) return;
+    this.entries = [...this.entries.slice(0, this.currentIndex + 1), entry];
     this.currentIndex += 1;
   }
 

@@ -16,8 +16,8 @@ export function AppWebView({ startPage, onCreated, onNavigationRequest }: WebVie
 
   useEffect(() => {
     if (!frame.current) return;
-    const guard = new FrameNavigationGuard(frame.current, (url, controller) =>
-      decide.current(url, controller),
+    const guard = new FrameNavigationGuard(frame.current, (url, controller, userInitiated) =>
+      decide.current(url, controller, userInitiated),
     );
     onCreated(guard.controller);
     return () => guard.dispose();
@@ -25,10 +25,24 @@ export function AppWebView({ startPage, onCreated, onNavigationRequest }: WebVie
 
   return (
     <View style={styles.fill}>
-      <iframe ref={frame} src={'/' + startPage} title="pages" style={frameStyle} />
+      <iframe
+        ref={frame}
+        src={'/' + startPage}
+        title="pages"
+        style={frameStyle}
+        sandbox={FRAME_SANDBOX}
+      />
     </View>
   );
 }
+
+/**
+ * No top navigation and no popups: a page can neither replace the app nor open windows past
+ * routing. Same origin stays so that the guard can watch our own pages; their lack of scripts
+ * is what keeps that safe, while pages of other origins keep their scripts, walled off by
+ * their origin.
+ */
+const FRAME_SANDBOX = 'allow-same-origin allow-scripts allow-forms';
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
 

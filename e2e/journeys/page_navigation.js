@@ -1,0 +1,202 @@
+// What the pages in the web view can and cannot make the app do. The pages shipped with the app
+// have no scripts: each journey gives the shown page the script or element it needs.
+const assert = require('node:assert/strict');
+
+const { freePort } = require('../../scripts/local_tools');
+const { env, journey, waitFor } = require('../env');
+const { backKey, startPageShown, startedApp, toastShown, webViewUrl } = require('../screens');
+
+const EXIT_WARNING = 'Press Again to Exit';
+
+function enquiryTitle(app) {
+  return app.page.getByText('Enquiry', { exact: true });
+}
+
+function alertsTitle(app) {
+  return app.page.getByText('Alerts', { exact: true });
+}
+
+/** Runs a script in the page the web view shows, as one of its own. */
+function inPage(app, fn, arg) {
+  return app.web.locator('body').evaluate(fn, arg);
+}
+
+/** Adds a link to the shown page and lets the user tap it. */
+async function tapNewLink(app, href) {
+  const id = `link-${Math.random().toString(36).slice(2)}`;
+  await inPage(
+    app,
+    (body, [linkHref, linkId]) => {
+      const link = body.ownerDocument.createElement('a');
+      link.href = linkHref;
+      link.id = linkId;
+      link.textContent = linkId;
+      link.style.display = 'block';
+      link.style.padding = '16px';
+      body.prepend(link);
+    },
+    [href, id],
+  );
+  await app.web.locator(`#${id}`).click();
+}
+
+/** Waits until routing has seen a request whose URL ends so. */
+function routed(app, ending) {
+  return app.consoleLine((line) => line.startsWith('url - ') && line.endsWith(ending), 5000);
+}
+
+async function pageShown(app, test, what) {
+  await waitFor(() => test(webViewUrl(app) ?? ''), 10_000, what);
+}
+
+/** No screen opened and the web view still on the start page, a little after the request. */
+async function nothingOpened(app) {
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  assert.equal(await enquiryTitle(app).count(), 0, 'no enquiry screen');
+  assert.equal(await alertsTitle(app).count(), 0, 'no alerts screen');
+  assert.match(webViewUrl(app), /\/assets\/index\.html$/);
+}
+
+journey(
+  "a page's own script, refresh and form open nothing; the user's taps do, also in a frame",
+  async (t) => {
+    const app = await startedApp(t);
+
+    await inPage(app, () => window.location.assign('enquiry.html'));
+    await routed(app, '/assets/enquiry.html');
+    await nothingOpened(app);
+
+    await inPage(app, (body) => {
+      const refresh = body.ownerDocument.createElement('meta');
+      refresh.httpEquiv = 'refresh';
+      refresh.content = '0;url=notification.html';
+      body.ownerDocument.head.append(refresh);
+    });
+    await routed(app, '/assets/notification.html');
+    await nothingOpened(app);
+
+    await inPage(app, (body) => {
+      const form = body.ownerDocument.createElement('form');
+      form.action = 'enquiry.html';
+      body.append(form);
+      form.submit();
+    });
+    await routed(app, '/assets/enquiry.html?');
+    await nothingOpened(app);
+
+    // Launches too: neither a script's phone link nor its new window leaves the app.
+    await inPage(app, () => window.location.assign('tel:+911234567890'));
+    await routed(app, 'tel:+911234567890');
+    const opened = await inPage(app, () => window.open('https://www.norvik.example/') === null);
+    assert.equal(opened, true, 'the frame may open no window');
+    // Nor can it replace the whole app.
+    await inPage(app, () => {
+      try {
+        window.top.location.href = 'about:blank';
+      } catch {
+        // refused
+      }
+    });
+    await nothingOpened(app);
+    assert.deepEqual(app.launched, []);
+    assert.equal(app.context.pages().length, 1);
+    assert.equal(new URL(app.page.url()).pathname, '/');
+
+    // The user's own taps still act: a form's button, and a link in a frame inside the page.
+    await inPage(app, (body) => {
+      const form = body.ownerDocument.createElement('form');
+      form.action = 'notification.html';
+      const button = body.ownerDocument.createElement('button');
+      button.id = 'go';
+      button.textContent = 'Go';
+      form.append(button);
+      body.prepend(form);
+    });
+    await app.web.locator('#go').click();
+    await alertsTitle(app).waitFor();
+    await backKey(app);
+    await waitFor(async () => (await alertsTitle(app).count()) === 0, 5000, 'alerts closed');
+
+    await inPage(app, (body) => {
+      const inner = body.ownerDocument.createElement('iframe');
+      inner.id = 'inner';
+      inner.src = 'index.html';
+      inner.style.height = '600px';
+      body.prepend(inner);
+    });
+    const inner = app.web.frameLocator('#inner');
+    await inner.locator('a[href*="enquiry.html"]').first().click();
+    await enquiryTitle(app).waitFor();
+    assert.deepEqual(app.pageErrors, []);
+  },
+);
+
+journey(
+  'a double tap opens one enquiry screen, and one press of the back key closes it',
+  async (t) => {
+    const app = await startedApp(t);
+    await app.web.locator('a[href*="enquiry.html"]').first().dblclick();
+    await enquiryTitle(app).waitFor();
+    await app.page.getByLabel('Enquiry Subject', { exact: true }).waitFor();
+    await backKey(app);
+    await waitFor(async () => (await enquiryTitle(app).count()) === 0, 5000, 'enquiry closed');
+    await startPageShown(app);
+    const posts = app.demoRequests().filter((r) => r.method === 'POST' && r.path.endsWith('_list'));
+    assert.equal(posts.length, 1, 'one screen asked for the course list once');
+  },
+);
+
+journey('schemes the web view cannot show go to the phone’s apps', async (t) => {
+  const app = await startedApp(t);
+  const addresses = [
+    'geo:13.0827,80.2707?q=Telvora',
+    'sms:+911234567890',
+    'whatsapp://send?phone=91',
+  ];
+  for (const [index, address] of addresses.entries()) {
+    await tapNewLink(app, address);
+    await waitFor(() => app.launched.length > index, 5000, `launch of ${address}`);
+  }
+  assert.deepEqual(app.launched, addresses);
+  assert.match(webViewUrl(app), /\/assets\/index\.html$/);
+});
+
+journey(
+  'the back key walks back past pages of another origin, data: pages and pages that failed to load',
+  async (t) => {
+    const app = await startedApp(t);
+    const index = (url) => url.endsWith('/assets/index.html');
+    const refused = `http://127.0.0.1:${await freePort()}/`;
+
+    // Each page is left with the back key while the focus is inside it.
+    const visits = [
+      ['another origin', `${env.demo.url}/`, (url) => url === `${env.demo.url}/`],
+      ['a data: page', 'data:text/html,<h1>Data</h1><p>text</p>', (url) => url.startsWith('data:')],
+      ['a refused server', refused, (url) => url === refused || url.startsWith('chrome-error:')],
+    ];
+    for (const [what, address, shown] of visits) {
+      await tapNewLink(app, address);
+      await pageShown(app, shown, what);
+      // A click puts the focus inside the page, where the app's window hears no key.
+      await app.page.locator('iframe').click({ position: { x: 40, y: 300 } });
+      await backKey(app);
+      await pageShown(app, index, `back from ${what}`);
+      await startPageShown(app);
+    }
+
+    // Offline, the failed page sits between two of ours.
+    await app.web.locator('a[href*="about.html"]').first().click();
+    await pageShown(app, (url) => url.endsWith('/assets/about.html'), 'about');
+    await app.context.setOffline(true);
+    await tapNewLink(app, `${env.demo.url}/offline`);
+    await pageShown(app, (url) => !url.endsWith('/assets/about.html'), 'the failed page');
+    await app.context.setOffline(false);
+    await backKey(app);
+    await pageShown(app, (url) => url.endsWith('/assets/about.html'), 'back to about');
+    await backKey(app);
+    await pageShown(app, index, 'back to the start');
+    await backKey(app);
+    await toastShown(app, EXIT_WARNING);
+    assert.deepEqual(app.pageErrors, []);
+  },
+);
