@@ -179,6 +179,12 @@ journey(
       await pageShown(app, shown, what);
       // A click puts the focus inside the page, where the app's window hears no key.
       await app.page.locator('iframe').click({ position: { x: 40, y: 300 } });
+      // The app takes the focus back at once; a person's next key comes long after that.
+      await waitFor(
+        () => app.page.evaluate(() => document.activeElement?.tagName !== 'IFRAME'),
+        2000,
+        `the focus back from ${what}`,
+      );
       await backKey(app);
       await pageShown(app, index, `back from ${what}`);
       await startPageShown(app);
