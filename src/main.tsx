@@ -19,6 +19,7 @@ import { initFirebase } from './env/firebase';
 import { appSettings, SettingsError } from './env/settings';
 import { NorvikUtils } from './norvikutils/norvikutils';
 import { AppClosedPage } from './pages/app_closed_page';
+import { sendKeptEnquiries } from './pages/contact_us/enquiry_outbox';
 import { appScreens } from './pages/screens';
 import { openWebView, START_PAGE } from './pages/splash_activity';
 import { WebviewPage } from './pages/webview_page';
@@ -42,6 +43,8 @@ function startStartupCheck(): Promise<boolean> {
   const check = Config.checkURL();
   // Its failure is the loading screen's to handle; until that awaits it, it is not unhandled.
   check.catch(() => undefined);
+  // Once the server's address has answered, what earlier attempts kept goes out.
+  sendKeptEnquiries(check);
   return check;
 }
 

@@ -13,6 +13,7 @@ describe('readSettings', () => {
     expect(settings.inPlaceHosts).toBeUndefined();
     expect(settings.alertsTopic).toBe('alerts');
     expect(settings.previewAlertsUrl).toBeUndefined();
+    expect(settings.enquiryPath).toBe('');
   });
 
   it('takes the build-time values, keeping the seven sites in order', () => {
@@ -23,6 +24,7 @@ describe('readSettings', () => {
       EXPO_PUBLIC_IN_PLACE_HOSTS: ' Www.Telvora.example , 127.0.0.1',
       EXPO_PUBLIC_ALERTS_TOPIC: 'college-news_2026',
       EXPO_PUBLIC_PREVIEW_ALERTS_URL: 'http://127.0.0.1:8787/__alerts',
+      EXPO_PUBLIC_ENQUIRY_PATH: ' enquiry/save.php?v=2 ',
     });
     expect(settings.externalSiteAddresses).toEqual(
       seven((i) => `https://site${i}.test/`).split(','),
@@ -32,6 +34,7 @@ describe('readSettings', () => {
     expect(settings.inPlaceHosts).toEqual(['www.telvora.example', '127.0.0.1']);
     expect(settings.alertsTopic).toBe('college-news_2026');
     expect(settings.previewAlertsUrl).toBe('http://127.0.0.1:8787/__alerts');
+    expect(settings.enquiryPath).toBe('enquiry/save.php?v=2');
   });
 
   it.each<[string, RawSettings, string]>([
@@ -90,6 +93,16 @@ describe('readSettings', () => {
       'a relative alert stream',
       { EXPO_PUBLIC_PREVIEW_ALERTS_URL: '/__alerts' },
       'EXPO_PUBLIC_PREVIEW_ALERTS_URL',
+    ],
+    [
+      'an enquiry path that is a whole address',
+      { EXPO_PUBLIC_ENQUIRY_PATH: 'https://other.test/enquiry' },
+      'EXPO_PUBLIC_ENQUIRY_PATH',
+    ],
+    [
+      'an enquiry path with a space',
+      { EXPO_PUBLIC_ENQUIRY_PATH: 'send enquiry' },
+      'EXPO_PUBLIC_ENQUIRY_PATH',
     ],
   ])('refuses %s, naming the variable', (_case, raw, variable) => {
     expect(() => readSettings(raw)).toThrow(SettingsError);

@@ -39,6 +39,8 @@ export interface Settings {
   alertsTopic: string;
   /** The demo server's alert stream that the browser preview listens to; unset: none. */
   previewAlertsUrl: string | undefined;
+  /** Path after the base URL that enquiries are posted to; empty: enquiries are not sent. */
+  enquiryPath: string;
 }
 
 const DEFAULTS = {
@@ -64,6 +66,7 @@ const DEFAULTS = {
   EXPO_PUBLIC_IN_PLACE_HOSTS: '',
   EXPO_PUBLIC_ALERTS_TOPIC: 'alerts',
   EXPO_PUBLIC_PREVIEW_ALERTS_URL: '',
+  EXPO_PUBLIC_ENQUIRY_PATH: '',
 } as const;
 
 export type SettingName = keyof typeof DEFAULTS;
@@ -133,6 +136,14 @@ export function readSettings(raw: RawSettings): Settings {
     );
   }
   const previewAlerts = text('EXPO_PUBLIC_PREVIEW_ALERTS_URL');
+  const enquiryPath = text('EXPO_PUBLIC_ENQUIRY_PATH');
+  // Appended as it is to the base URL, like the list paths: an address or a space cannot be meant.
+  if (/\s/.test(enquiryPath) || /^[a-z][a-z0-9+.-]*:/i.test(enquiryPath)) {
+    throw new SettingsError(
+      'EXPO_PUBLIC_ENQUIRY_PATH',
+      `must be a path to append to the server's address, got "${enquiryPath}"`,
+    );
+  }
 
   return {
     appLink: address('EXPO_PUBLIC_APP_LINK'),
@@ -152,6 +163,7 @@ export function readSettings(raw: RawSettings): Settings {
     alertsTopic,
     previewAlertsUrl:
       previewAlerts === '' ? undefined : address('EXPO_PUBLIC_PREVIEW_ALERTS_URL', previewAlerts),
+    enquiryPath,
   };
 }
 
@@ -199,6 +211,7 @@ function buildTimeVariables(): RawSettings {
     EXPO_PUBLIC_IN_PLACE_HOSTS: process.env.EXPO_PUBLIC_IN_PLACE_HOSTS,
     EXPO_PUBLIC_ALERTS_TOPIC: process.env.EXPO_PUBLIC_ALERTS_TOPIC,
     EXPO_PUBLIC_PREVIEW_ALERTS_URL: process.env.EXPO_PUBLIC_PREVIEW_ALERTS_URL,
+    EXPO_PUBLIC_ENQUIRY_PATH: process.env.EXPO_PUBLIC_ENQUIRY_PATH,
   };
 }
 

@@ -5,7 +5,7 @@ import { LoadingScreen, type LoadingScreenSettings } from './pages/loading_scree
 import { Preferences, type AlertAdded, type StoredAlert } from './plugins_utils/preferences';
 import { ToastUtils, toastConfig } from './plugins_utils/toast_utils';
 import { UrlLauncherUtils } from './plugins_utils/url_launcher_utils';
-import { Request } from './utils/api/request';
+import { Request, type RequestResult } from './utils/api/request';
 import { CheckBaseURL } from './utils/base_url/check_base_url';
 import { useBuildContext, type BuildContext } from './utils/build_context';
 import { logD, sharedLogger } from './utils/log';
@@ -19,6 +19,7 @@ export type { BuildContext } from './utils/build_context';
 export type { LazyScreen, ScreenTable } from './utils/navigator';
 export type { LoadingScreenSettings } from './pages/loading_screen';
 export type { AlertAdded, StoredAlert } from './plugins_utils/preferences';
+export type { RequestResult } from './utils/api/request';
 
 const libraryScreens: ScreenTable = { Alerts: AlertScreen };
 
@@ -33,6 +34,11 @@ export class NorvikUtils {
     return Request.request(path);
   }
 
+  /** The authorised request with these form fields, telling a refusal from no connection. */
+  static send(path: string, fields: Readonly<Record<string, string>>): Promise<RequestResult> {
+    return Request.send(path, fields);
+  }
+
   static isLoggedIn(): Promise<boolean> {
     return Preferences.isLoggedIn();
   }
@@ -40,6 +46,14 @@ export class NorvikUtils {
   /** Appends a received alert to the stored alerts, once per message id. */
   static addAlert(alert: StoredAlert): Promise<AlertAdded> {
     return Preferences.addAlert(alert);
+  }
+
+  static getEnquiryOutbox(): Promise<string[] | undefined> {
+    return Preferences.getEnquiryOutbox();
+  }
+
+  static setEnquiryOutbox(entries: readonly string[]): Promise<boolean> {
+    return Preferences.setEnquiryOutbox(entries);
   }
 
   // Screens

@@ -29,6 +29,7 @@ const SCHEMA = {
   app_lock: 'boolean',
   alert_list: 'textList',
   login_status_key: 'boolean',
+  enquiry_outbox: 'textList',
 } as const satisfies Record<string, keyof KindValues>;
 
 export type PreferenceKey = keyof typeof SCHEMA;

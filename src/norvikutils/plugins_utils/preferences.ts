@@ -24,6 +24,7 @@ export class Preferences {
   static readonly app_lock = PreferenceKeys.app_lock;
   static readonly alert_list = PreferenceKeys.alert_list;
   static readonly login_status_key = PreferenceKeys.login_status_key;
+  static readonly enquiry_outbox = PreferenceKeys.enquiry_outbox;
 
   static async isLoggedIn(): Promise<boolean> {
     return (await PreferenceStore.getInstance()).get(Preferences.login_status_key) ?? false;
@@ -65,5 +66,15 @@ export class Preferences {
   /** False when the removal failed; the alerts are then still there. */
   static async clearAlertList(): Promise<boolean> {
     return (await PreferenceStore.getInstance()).remove(Preferences.alert_list);
+  }
+
+  /** Enquiries not yet taken by the server, oldest first; throws when the key holds another type. */
+  static async getEnquiryOutbox(): Promise<string[] | undefined> {
+    return (await PreferenceStore.getInstance()).get(Preferences.enquiry_outbox);
+  }
+
+  /** False when the save failed; the key then holds what it held before. */
+  static async setEnquiryOutbox(entries: readonly string[]): Promise<boolean> {
+    return (await PreferenceStore.getInstance()).set(Preferences.enquiry_outbox, [...entries]);
   }
 }

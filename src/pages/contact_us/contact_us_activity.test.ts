@@ -1,5 +1,12 @@
 import { SubjectListModel } from '../../api/models/subject_list_model';
-import { ContactUsActivity, ContactUsState, type EnquiryListsApi } from './contact_us_activity';
+import {
+  ContactUsActivity,
+  ContactUsState,
+  ENQUIRY_KEPT,
+  ENQUIRY_NOT_SENT,
+  type EnquiryListsApi,
+} from './contact_us_activity';
+import type { Enquiry, EnquiryOutbox, SubmitOutcome } from './enquiry_outbox';
 
 type ListResult = SubjectListModel | undefined | Error;
 
@@ -285,5 +292,143 @@ describe('postDetails', () => {
     expect(progress).toEqual([]);
     await nextTurn();
     expect(progress).toEqual([true, false]);
+  });
+});
+
+describe('with an enquiry path set', () => {
+  /** An outbox answering each submission with the next outcome, until `hold` keeps it waiting. */
+  function sendingActivity(outcomes: (SubmitOutcome | 'hold')[]) {
+    const submitted: Enquiry[] = [];
+    let flushes = 0;
+    const outbox = {
+      submit: async (enquiry: Enquiry) => {
+        submitted.push(enquiry);
+        const outcome = outcomes.shift() ?? 'sent';
+        return outcome === 'hold' ? new Promise<SubmitOutcome>(() => {}) : outcome;
+      },
+      flush: async () => {
+        flushes += 1;
+      },
+    } as unknown as EnquiryOutbox;
+    const toasts: [string, string][] = [];
+    const toast = (kind: string) => async (message: string) => {
+      toasts.push([kind, message]);
+    };
+    let ids = 0;
+    const paths: string[] = [];
+    const activity = new ContactUsActivity({
+      makeApi: fakeApi(list('Admission', 'Fees'), list('B.Sc', 'MBA')).makeApi,
+      errorToast: toast('error'),
+      warningToast: toast('warning'),
+      confirmToast: toast('confirm'),
+      enquiryPath: 'send_enquiry',
+      outbox: (path) => (paths.push(path), outbox),
+      newId: () => `id-${++ids}`,
+    });
+    const progress: boolean[] = [];
+    activity.progressStream.listen((busy) => progress.push(busy));
+    return { activity, submitted, toasts, progress, paths, flushes: () => flushes };
+  }
+
+  async function filled(outcomes: (SubmitOutcome | 'hold')[]) {
+    const made = sendingActivity(outcomes);
+    await made.activity.getSubjectList();
+    const { activity } = made;
+    activity.subjectController.text = 'Fees';
+    activity.courseController.text = 'MBA';
+    activity.nameController.text = 'Asha Rao';
+    activity.fatherNameController.text = 'Ravi Rao';
+    activity.emailController.text = 'asha@example.in';
+    activity.phoneController.text = '9876543210';
+    activity.addressController.text = '12, Main Road';
+    activity.messageController.text = 'When do classes start?';
+    return made;
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  it('sends what was kept when the screen opens', async () => {
+    const { activity, paths, flushes } = sendingActivity([]);
+    await activity.getSubjectList();
+    expect(flushes()).toBe(1);
+    expect(paths).toEqual(['send_enquiry']);
+  });
+
+  it('writes the body line, then posts the eight fields with an id of its own', async () => {
+    const { activity, submitted } = await filled(['sent']);
+    activity.submit();
+    expect(bodyLines()).toHaveLength(1);
+    await settle();
+    expect(submitted).toEqual([
+      {
+        name: 'Asha Rao',
+        email: 'asha@example.in',
+        subject: 'Fees',
+        phone: '9876543210',
+        msgdetails: 'When do classes start?',
+        father_name: 'Ravi Rao',
+        course_interested: 'MBA',
+        address: '12, Main Road',
+        enquiry_id: 'id-1',
+      },
+    ]);
+  });
+
+  it.each<[SubmitOutcome, [string, string], boolean]>([
+    ['sent', ['confirm', 'Enquiry Sent'], true],
+    ['kept', ['warning', ENQUIRY_KEPT], false],
+    ['unsaved', ['error', ENQUIRY_NOT_SENT], false],
+  ])('%s: toast %j, form emptied: %s', async (outcome, toast, emptied) => {
+    const { activity, toasts, progress } = await filled([outcome]);
+    const before = activity.body();
+    activity.submit();
+    await settle();
+    expect(toasts).toEqual([toast]);
+    expect(progress).toEqual([true, false]);
+    if (emptied) {
+      expect(activity.body()).toEqual({
+        name: '',
+        email: '',
+        subject: 'Admission',
+        phone: '',
+        msgdetails: '',
+        father_name: '',
+        course_interested: 'B.Sc',
+        address: '',
+      });
+    } else {
+      expect(activity.body()).toEqual(before);
+    }
+  });
+
+  it('keeps the id for a repeat of the same enquiry and makes a new one once it changes', async () => {
+    const { activity, submitted } = await filled(['kept', 'kept', 'kept']);
+    activity.submit();
+    await settle();
+    activity.submit();
+    await settle();
+    activity.messageController.text = 'And the fees?';
+    activity.submit();
+    await settle();
+    expect(submitted.map((enquiry) => enquiry.enquiry_id)).toEqual(['id-1', 'id-1', 'id-2']);
+  });
+
+  it('ignores SUBMIT while an enquiry is on its way', async () => {
+    const { activity, submitted, progress } = await filled(['hold']);
+    activity.submit();
+    await settle();
+    activity.submit();
+    await settle();
+    expect(submitted).toHaveLength(1);
+    expect(bodyLines()).toHaveLength(1);
+    expect(progress).toEqual([true]);
+  });
+
+  it('still tells a user who left the screen while sending, without touching the closed form', async () => {
+    const { activity, toasts } = await filled(['sent']);
+    activity.submit();
+    activity.dispose();
+    await settle();
+    expect(toasts).toEqual([['confirm', 'Enquiry Sent']]);
   });
 });

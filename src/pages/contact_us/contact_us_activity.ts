@@ -1,7 +1,16 @@
+import { randomUUID } from 'expo-crypto';
+
 import { ApiProvider } from '../../api/api_provider';
 import type { SubjectListModel } from '../../api/models/subject_list_model';
+import { appSettings } from '../../config/settings';
 import { NorvikUtils } from '../../norvikutils/norvikutils';
 import { BroadcastStream } from './broadcast_stream';
+import {
+  ENQUIRY_ID,
+  enquiryOutbox,
+  type EnquiryOutbox,
+  type SubmitOutcome,
+} from './enquiry_outbox';
 import { FormKey } from './form_key';
 import { TextController } from './text_controller';
 
@@ -14,15 +23,32 @@ export enum ContactUsState {
 /** The two list requests; a fresh one is made for each request. */
 export type EnquiryListsApi = Pick<ApiProvider, 'getSubjectList' | 'getCoursesList'>;
 
+export const ENQUIRY_SENT = 'Enquiry Sent';
+export const ENQUIRY_KEPT = 'Enquiry Saved, It Will Be Sent When You Are Online';
+export const ENQUIRY_NOT_SENT = 'Enquiry Not Sent, Please Try Again';
+
 export interface ContactUsDependencies {
   makeApi: () => EnquiryListsApi;
   errorToast: (message: string) => Promise<void>;
+  warningToast: (message: string) => Promise<void>;
+  confirmToast: (message: string) => Promise<void>;
+  /** Where enquiries are posted; empty: they are only written to the console. */
+  enquiryPath: string;
+  outbox: (path: string) => EnquiryOutbox;
+  newId: () => string;
 }
 
-const defaultDependencies: ContactUsDependencies = {
-  makeApi: () => new ApiProvider(),
-  errorToast: (message) => NorvikUtils.errorToast(message),
-};
+function defaultDependencies(): ContactUsDependencies {
+  return {
+    makeApi: () => new ApiProvider(),
+    errorToast: (message) => NorvikUtils.errorToast(message),
+    warningToast: (message) => NorvikUtils.warningToast(message),
+    confirmToast: (message) => NorvikUtils.plainToast(message),
+    enquiryPath: appSettings().enquiryPath,
+    outbox: enquiryOutbox,
+    newId: randomUUID,
+  };
+}
 
 /** Everything the enquiry form holds, the list load, validation and the assembled enquiry. */
 export class ContactUsActivity {
@@ -44,9 +70,12 @@ export class ContactUsActivity {
 
   private readonly dependencies: ContactUsDependencies;
   private disposed = false;
+  private sending = false;
+  /** The enquiry last handed to the outbox: pressing SUBMIT again on it is a repeat, not a new one. */
+  private lastEnquiry: { fields: string; id: string } | undefined;
 
   constructor(dependencies: Partial<ContactUsDependencies> = {}) {
-    this.dependencies = { ...defaultDependencies, ...dependencies };
+    this.dependencies = { ...defaultDependencies(), ...dependencies };
   }
 
   get isDisposed(): boolean {
@@ -54,6 +83,7 @@ export class ContactUsActivity {
   }
 
   async getSubjectList(): Promise<void> {
+    this.sendKeptEnquiries();
     const subjectResult = await this.fetchList((api) => api.getSubjectList());
     // A screen closed while waiting keeps no trace of the load.
     if (this.disposed) return;
@@ -74,7 +104,7 @@ export class ContactUsActivity {
   }
 
   submit(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.sending) return;
     if (!this.formKey.validate()) return;
     this.formKey.save();
     const problem = this.firstProblem();
@@ -90,7 +120,9 @@ export class ContactUsActivity {
     const body = this.body();
     const entries = Object.entries(body).map(([key, value]) => `${key}: ${value}`);
     console.log(`body - {${entries.join(', ')}}`);
-    this.progressStream.add(false);
+    const path = this.dependencies.enquiryPath;
+    if (path !== '') await this.send(path, body);
+    if (!this.disposed) this.progressStream.add(false);
   }
 
   dispose(): void {
@@ -123,6 +155,61 @@ export class ContactUsActivity {
       course_interested: this.courseController.text,
       address: this.addressController.text,
     };
+  }
+
+  /** Enquiries kept from earlier attempts go out when the screen opens. */
+  private sendKeptEnquiries(): void {
+    const path = this.dependencies.enquiryPath;
+    if (path === '') return;
+    this.dependencies
+      .outbox(path)
+      .flush()
+      .catch((error: unknown) => NorvikUtils.logD(`enquiry outbox error - ${String(error)}`));
+  }
+
+  private async send(path: string, body: Record<string, string>): Promise<void> {
+    const fields = JSON.stringify(body);
+    if (this.lastEnquiry?.fields !== fields) {
+      this.lastEnquiry = { fields, id: this.dependencies.newId() };
+    }
+    this.sending = true;
+    let outcome: SubmitOutcome;
+    try {
+      outcome = await this.dependencies
+        .outbox(path)
+        .submit({ ...body, [ENQUIRY_ID]: this.lastEnquiry.id });
+    } catch (error) {
+      NorvikUtils.logD(`enquiry outbox error - ${String(error)}`);
+      outcome = 'unsaved';
+    } finally {
+      this.sending = false;
+    }
+    // The toasts also tell a user who has already left the screen.
+    if (outcome === 'sent') {
+      void this.dependencies.confirmToast(ENQUIRY_SENT);
+      this.lastEnquiry = undefined;
+      if (!this.disposed) this.emptyForm();
+    } else if (outcome === 'kept') {
+      void this.dependencies.warningToast(ENQUIRY_KEPT);
+    } else {
+      void this.dependencies.errorToast(ENQUIRY_NOT_SENT);
+    }
+  }
+
+  /** Back to how a fresh opening shows the form: entries empty, the first subject and course. */
+  private emptyForm(): void {
+    [
+      this.nameController,
+      this.fatherNameController,
+      this.emailController,
+      this.phoneController,
+      this.messageController,
+      this.addressController,
+    ].forEach((controller) => (controller.text = ''));
+    this.subjectController.text = this.subjects[0] ?? '';
+    this.courseController.text = this.courses[0] ?? '';
+    if (this.subjects.length > 0) this.subjectStream.add(this.subjects[0]);
+    if (this.courses.length > 0) this.courseStream.add(this.courses[0]);
   }
 
   // Checked in this order; only the first failure is reported. Nothing is trimmed.

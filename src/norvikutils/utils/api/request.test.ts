@@ -142,3 +142,35 @@ describe('Request.request', () => {
     expect(lines[0]).toMatch(/^http request error - "header" holds a number/);
   });
 });
+
+describe('Request.send', () => {
+  it('posts the fields form-encoded in UTF-8, with the same header and log lines as the lists', async () => {
+    const { origin, requests } = await serve(200, '{"response":"saved"}');
+    await PreferenceStore.setMockInitialValues({
+      base_url: `${origin}/api/`,
+      header: 'Bearer s3cret',
+    });
+    const fields = { name: 'Zoë & Ravi', msgdetails: 'a=b?', enquiry_id: 'e-1' };
+    await expect(Request.send('send_enquiry', fields)).resolves.toEqual({
+      kind: 'ok',
+      body: '{"response":"saved"}',
+    });
+    const [sent] = requests;
+    expect(sent).toMatchObject({ method: 'POST', url: '/api/send_enquiry' });
+    expect(sent.headers.authorization).toBe('Bearer s3cret');
+    expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(Object.fromEntries(new URLSearchParams(sent.body))).toEqual(fields);
+    expect(lines[0]).toBe('url - send_enquiry');
+    expect(lines.join('\n')).not.toContain('s3cret');
+  });
+
+  it('tells an answer other than 200 from no answer at all', async () => {
+    const { origin } = await serve(500, 'down');
+    await PreferenceStore.setMockInitialValues({ base_url: `${origin}/` });
+    await expect(Request.send('send_enquiry', {})).resolves.toEqual({ kind: 'status', code: 500 });
+    await PreferenceStore.setMockInitialValues({
+      base_url: `http://127.0.0.1:${await refusedPort()}/`,
+    });
+    await expect(Request.send('send_enquiry', {})).resolves.toMatchObject({ kind: 'error' });
+  });
+});

@@ -3,17 +3,31 @@ import { HttpClient } from '../http/http_client';
 import { PlainHttpFallback } from '../base_url/plain_http_fallback';
 import { errorText, logD } from '../log';
 
+/** How a request ended, for a caller that must tell a refusal from no connection at all. */
+export type RequestResult =
+  | { kind: 'ok'; body: string }
+  | { kind: 'status'; code: number }
+  | { kind: 'error'; error: unknown };
+
 /** The one way to the institution's server: an authorised POST to the base URL plus a path. */
 export class Request {
   /** The body when the server answers 200; no value for any other status or failure. */
   static async request(path: string): Promise<string | undefined> {
+    const result = await Request.send(path);
+    return result.kind === 'ok' ? result.body : undefined;
+  }
+
+  /** The same request with these form fields (the lists send none), and how it ended. */
+  static async send(
+    path: string,
+    fields: Readonly<Record<string, string>> = {},
+  ): Promise<RequestResult> {
     const store = await PreferenceStore.getInstance();
     try {
       const server = PlainHttpFallback.resolve(store.get(PreferenceKeys.base_url) ?? '');
       // The value is a credential: it goes on the wire only, never into the log, and never in
       // clear text to a server that was advertised over https.
       const header = server.sendCredentials ? (store.get(PreferenceKeys.header) ?? '') : '';
-      const fields = {};
       logD(`url - ${path}`);
       logD(`body - ${JSON.stringify(fields)}`);
       const res = await new HttpClient().post(server.url + path, {
@@ -21,10 +35,12 @@ export class Request {
         fields,
       });
       logD(`res - ${res.body}`);
-      return res.statusCode === 200 ? res.body : undefined;
+      return res.statusCode === 200
+        ? { kind: 'ok', body: res.body }
+        : { kind: 'status', code: res.statusCode };
     } catch (error) {
       logD(`http request error - ${errorText(error)}`);
-      return undefined;
+      return { kind: 'error', error };
     }
   }
 }
