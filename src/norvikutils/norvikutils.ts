@@ -34,9 +34,16 @@ export class NorvikUtils {
     return Request.request(path);
   }
 
-  /** The authorised request with these form fields, telling a refusal from no connection. */
-  static send(path: string, fields: Readonly<Record<string, string>>): Promise<RequestResult> {
-    return Request.send(path, fields);
+  /**
+   * The authorised request with these form fields, telling a refusal from no connection;
+   * `confidential` ones never go to the plain-HTTP form of an https server.
+   */
+  static send(
+    path: string,
+    fields: Readonly<Record<string, string>>,
+    options: { confidential?: boolean } = {},
+  ): Promise<RequestResult> {
+    return Request.send(path, fields, options);
   }
 
   static isLoggedIn(): Promise<boolean> {

@@ -2,7 +2,7 @@ import { randomUUID } from 'expo-crypto';
 
 import { ApiProvider } from '../../api/api_provider';
 import type { SubjectListModel } from '../../api/models/subject_list_model';
-import { appSettings } from '../../config/settings';
+import { appSettings } from '../../env/settings';
 import { NorvikUtils } from '../../norvikutils/norvikutils';
 import { BroadcastStream } from './broadcast_stream';
 import {

@@ -1,7 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { PreferenceStore } from '../../norvikutils/plugins_utils/preference_store';
 import { answer, startLoopbackServer, type LoopbackServer } from '../../../test/loopback_server';
+import { setMockInitialValues } from '../../../test/preference_backend';
 import {
   ENQUIRY_ID,
   EnquiryOutbox,
@@ -288,19 +287,20 @@ describe('the outbox over the preference store and the authorised request', () =
       response.writeHead(status);
       response.end();
     });
-    await PreferenceStore.setMockInitialValues({
+    const storage = await setMockInitialValues({
       base_url: `${server.origin}/api/`,
       header: 'Bearer abc',
     });
+    const kept = () => JSON.parse(storage.texts.get('enquiry_outbox') ?? 'null');
     const sent = enquiry('e-1');
     expect(await makeEnquiryOutbox('send_enquiry').submit(sent)).toBe('kept');
-    expect(JSON.parse(String(await AsyncStorage.getItem('enquiry_outbox')))).toEqual([
-      JSON.stringify(sent),
-    ]);
+    expect(kept()).toEqual([JSON.stringify(sent)]);
 
+    // The next start loads the store afresh from what the device holds.
     status = 200;
+    PreferenceStore.setBackend(storage);
     await makeEnquiryOutbox('send_enquiry').flush();
-    expect(JSON.parse(String(await AsyncStorage.getItem('enquiry_outbox')))).toEqual([]);
+    expect(kept()).toEqual([]);
     expect(server.requests).toHaveLength(2);
     for (const request of server.requests) {
       expect(request).toMatchObject({ method: 'POST', url: '/api/send_enquiry' });
@@ -311,13 +311,13 @@ describe('the outbox over the preference store and the authorised request', () =
 
   it('leaves a value of another type under its key alone', async () => {
     server = await startLoopbackServer(answer(200, 'ok'));
-    await PreferenceStore.setMockInitialValues({
+    const storage = await setMockInitialValues({
       base_url: `${server.origin}/`,
-      enquiry_outbox: { not: 'a list' } as never,
+      enquiry_outbox: { not: 'a list' },
     });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await makeEnquiryOutbox('send_enquiry').submit(enquiry('e-2'))).toBe('sent');
-    expect(await AsyncStorage.getItem('enquiry_outbox')).toBe('{"not":"a list"}');
+    expect(storage.texts.get('enquiry_outbox')).toBe('{"not":"a list"}');
     expect(warn).toHaveBeenCalledWith(
       expect.stringContaining('enquiry outbox'),
       expect.stringContaining('"enquiry_outbox" holds'),

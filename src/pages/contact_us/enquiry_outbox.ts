@@ -1,4 +1,4 @@
-import { appSettings } from '../../config/settings';
+import { appSettings } from '../../env/settings';
 import { NorvikUtils, type RequestResult } from '../../norvikutils/norvikutils';
 
 /** The field that lets the server recognise an enquiry it has already taken. */
@@ -171,7 +171,8 @@ export function makeEnquiryOutbox(path: string): EnquiryOutbox {
     },
     deliver: async (enquiry) => {
       try {
-        return deliveryOf(await NorvikUtils.send(path, enquiry));
+        // Names and phone numbers wait for the https form rather than cross in clear text.
+        return deliveryOf(await NorvikUtils.send(path, enquiry, { confidential: true }));
       } catch (error) {
         NorvikUtils.logD(`enquiry outbox error - ${String(error)}`);
         return 'unreachable';

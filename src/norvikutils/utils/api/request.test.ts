@@ -6,6 +6,7 @@ import {
   type LoopbackServer,
 } from '../../../../test/loopback_server';
 import { setMockInitialValues } from '../../../../test/preference_backend';
+import { PlainHttpFallback } from '../base_url/plain_http_fallback';
 import { sharedLogger } from '../log';
 import { Request } from './request';
 
@@ -146,7 +147,7 @@ describe('Request.request', () => {
 describe('Request.send', () => {
   it('posts the fields form-encoded in UTF-8, with the same header and log lines as the lists', async () => {
     const { origin, requests } = await serve(200, '{"response":"saved"}');
-    await PreferenceStore.setMockInitialValues({
+    await setMockInitialValues({
       base_url: `${origin}/api/`,
       header: 'Bearer s3cret',
     });
@@ -166,11 +167,32 @@ describe('Request.send', () => {
 
   it('tells an answer other than 200 from no answer at all', async () => {
     const { origin } = await serve(500, 'down');
-    await PreferenceStore.setMockInitialValues({ base_url: `${origin}/` });
+    await setMockInitialValues({ base_url: `${origin}/` });
     await expect(Request.send('send_enquiry', {})).resolves.toEqual({ kind: 'status', code: 500 });
-    await PreferenceStore.setMockInitialValues({
+    await setMockInitialValues({
       base_url: `http://127.0.0.1:${await refusedPort()}/`,
     });
     await expect(Request.send('send_enquiry', {})).resolves.toMatchObject({ kind: 'error' });
+  });
+
+  it('keeps confidential fields off the plain-HTTP form of an https server', async () => {
+    const { origin, requests } = await serve(200, 'ok');
+    const https = origin.replace('http://', 'https://') + '/';
+    await setMockInitialValues({ base_url: https, header: 'Bearer s3cret' });
+    PlainHttpFallback.start(https, `${origin}/`);
+    try {
+      const fields = { name: 'Asha', enquiry_id: 'e-1' };
+      await expect(
+        Request.send('send_enquiry', fields, { confidential: true }),
+      ).resolves.toMatchObject({ kind: 'error' });
+      expect(requests).toHaveLength(0);
+      expect(lines.at(-1)).toBe(
+        'http request error - send_enquiry is not sent in clear text to a server advertised over https',
+      );
+      await expect(Request.send('course_list')).resolves.toEqual({ kind: 'ok', body: 'ok' });
+      expect(requests[0].headers.authorization).toBe('');
+    } finally {
+      PlainHttpFallback.clear();
+    }
   });
 });

@@ -17,14 +17,21 @@ export class Request {
     return result.kind === 'ok' ? result.body : undefined;
   }
 
-  /** The same request with these form fields (the lists send none), and how it ended. */
+  /**
+   * The same request with these form fields (the lists send none), and how it ended.
+   * `confidential` fields are not sent at all to the plain-HTTP form of an https server.
+   */
   static async send(
     path: string,
     fields: Readonly<Record<string, string>> = {},
+    { confidential = false }: { confidential?: boolean } = {},
   ): Promise<RequestResult> {
     const store = await PreferenceStore.getInstance();
     try {
       const server = PlainHttpFallback.resolve(store.get(PreferenceKeys.base_url) ?? '');
+      if (confidential && !server.sendCredentials) {
+        throw new Error(`${path} is not sent in clear text to a server advertised over https`);
+      }
       // The value is a credential: it goes on the wire only, never into the log, and never in
       // clear text to a server that was advertised over https.
       const header = server.sendCredentials ? (store.get(PreferenceKeys.header) ?? '') : '';
