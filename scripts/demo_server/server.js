@@ -6,6 +6,9 @@
  *   GET  <base path>                   the reachability probe: 200
  *   POST <base path>get_enquiry_form   {"response", "data": subjects}  (needs an Authorization header,
  *   POST <base path>course_list        {"response", "data": courses}    empty is fine)
+ *   POST <base path><enquiryPath>      takes an enquiry (form fields with an enquiry_id): 200, and
+ *                                      a repeat of an id it already has is answered 200 and dropped
+ *   GET  /__enquiries                  the enquiries taken so far, oldest first
  *   POST /v1/projects/<projectId>/databases/(default)/documents:batchGet
  *                                      the document base_url/base_url, field base_url = the base URL
  *
@@ -19,6 +22,8 @@
  *   probe      "ok" | "error"                        error: the probe answers 500
  *   lists      "ok" | "error" | "empty" | "invalid"  500 with an HTML page / "data": [] / 200 that is not JSON
  *   firestore  "ok" | "missing" | "number" | "error" no such document / a number in the field / 500
+ *   enquiry    "ok" | "error" | "slow" | "refused"   500, not taken / taken, answered only after
+ *                                                   SLOW_ENQUIRY_MS / connection dropped, not taken
  *   delayMs    a whole number                        every answer but /__control and /__alerts waits this long
  *
  * Alerts for the browser preview (alerts.js): POST /__alerts {"title", "body", "date"?} reaches
@@ -40,8 +45,11 @@ const MODE_VALUES = {
   probe: ['ok', 'error'],
   lists: ['ok', 'error', 'empty', 'invalid'],
   firestore: ['ok', 'missing', 'number', 'error'],
+  enquiry: ['ok', 'error', 'slow', 'refused'],
 };
-const DEFAULT_MODES = { probe: 'ok', lists: 'ok', firestore: 'ok', delayMs: 0 };
+const DEFAULT_MODES = { probe: 'ok', lists: 'ok', firestore: 'ok', enquiry: 'ok', delayMs: 0 };
+/** Longer than any time limit the app is built with, so that its answer is as good as lost. */
+const SLOW_ENQUIRY_MS = 60_000;
 
 // What the firebase client sends, for a browser that asks before it sends.
 const ALLOWED_HEADERS = [
@@ -94,17 +102,23 @@ function startDemoServer({
   if (!advertised.startsWith('/') && !URL.canParse(advertised)) {
     return Promise.reject(new Error(`config.json baseUrl: not a path or URL: "${advertised}"`));
   }
+  const enquiryPath = config.enquiryPath ?? '';
+  if (/[\s?#]/.test(enquiryPath) || enquiryPath.startsWith('/')) {
+    return Promise.reject(new Error(`config.json enquiryPath: not a plain path: "${enquiryPath}"`));
+  }
   const state = { url: '', baseUrl: '', basePath: '/' };
   const delayed = new Set();
   const alerts = createAlertHub({ log });
+  /** Every enquiry taken, once per enquiry_id, oldest first. */
+  const enquiries = [];
 
   const server = http.createServer((req, res) => {
     const chunks = [];
     req.on('data', (chunk) => chunks.push(chunk));
     req.on('end', () => {
       res.on('finish', () => {
-        const auth = req.method === 'POST' && isList(req) ? authNote(req) : '';
-        log(`[demo] ${req.method} ${req.url} -> ${res.statusCode}${auth}`);
+        const auth = req.method === 'POST' && isAuthorised(req) ? authNote(req) : '';
+        log(`[demo] ${req.method} ${req.url} -> ${res.statusCode}${auth}${res.demoNote ?? ''}`);
       });
       cors(req, res);
       const body = Buffer.concat(chunks).toString('utf8');
@@ -116,11 +130,11 @@ function startDemoServer({
     });
   });
 
-  function isList(req) {
+  /** The paths that ask for the Authorization header. */
+  function isAuthorised(req) {
     const name = pathOf(req).slice(state.basePath.length);
-    return (
-      pathOf(req).startsWith(state.basePath) && ['get_enquiry_form', 'course_list'].includes(name)
-    );
+    const names = ['get_enquiry_form', 'course_list', ...(enquiryPath ? [enquiryPath] : [])];
+    return pathOf(req).startsWith(state.basePath) && names.includes(name);
   }
 
   function route(req, res, body) {
@@ -128,12 +142,14 @@ function startDemoServer({
     if (req.method === 'OPTIONS') return preflight(req, res);
     if (pathname === '/__control') return control(req, res, body);
     if (pathname === '/__alerts') return alerts.handle(req, res, body);
+    if (pathname === '/__enquiries' && req.method === 'GET') return json(res, 200, enquiries);
     const answer = () => {
       if (pathname === state.basePath && req.method === 'GET') return probe(res);
       if (req.method === 'POST' && pathname.startsWith(state.basePath)) {
         const name = pathname.slice(state.basePath.length);
         if (name === 'get_enquiry_form') return list(req, res, config.subjects);
         if (name === 'course_list') return list(req, res, config.courses);
+        if (enquiryPath !== '' && name === enquiryPath) return enquiry(req, res, body);
       }
       const batchGet = `/v1/projects/${config.projectId}/databases/(default)/documents:batchGet`;
       if (req.method === 'POST' && pathname === batchGet) return firestore(res, body);
@@ -176,6 +192,34 @@ function startDemoServer({
       default:
         return json(res, 200, { response: config.response, data: entries });
     }
+  }
+
+  function enquiry(req, res, body) {
+    if (!('authorization' in req.headers)) {
+      return json(res, 401, { response: 'missing Authorization header' });
+    }
+    if (modes.enquiry === 'refused') {
+      log(`[demo] ${req.method} ${req.url} -> connection dropped`);
+      return req.socket.destroy();
+    }
+    if (modes.enquiry === 'error') {
+      return send(res, 500, 'text/html; charset=utf-8', '<h1>Internal Server Error</h1>');
+    }
+    const fields = Object.fromEntries(new URLSearchParams(body));
+    const id = fields.enquiry_id;
+    if (!id) return json(res, 400, { response: 'missing enquiry_id' });
+    if (enquiries.some((taken) => taken.enquiry_id === id)) {
+      res.demoNote = ' (repeat, dropped)';
+    } else {
+      enquiries.push(fields);
+    }
+    const answer = () => json(res, 200, { response: config.response });
+    if (modes.enquiry !== 'slow') return answer();
+    const timer = setTimeout(() => {
+      delayed.delete(timer);
+      answer();
+    }, SLOW_ENQUIRY_MS);
+    delayed.add(timer);
   }
 
   function firestore(res, body) {
@@ -239,6 +283,10 @@ function startDemoServer({
         baseUrl: state.baseUrl,
         get modes() {
           return { ...modes };
+        },
+        /** What GET /__enquiries shows. */
+        get enquiries() {
+          return enquiries.map((taken) => ({ ...taken }));
         },
         close: () =>
           new Promise((done) => {

@@ -86,7 +86,13 @@ describe('the demo server', () => {
     expect((await control(change)).status).toBe(200);
     expect((await call()).status).toBe(status);
     const reset = await control({ reset: true });
-    expect(await reset.json()).toEqual({ probe: 'ok', lists: 'ok', firestore: 'ok', delayMs: 0 });
+    expect(await reset.json()).toEqual({
+      probe: 'ok',
+      lists: 'ok',
+      firestore: 'ok',
+      enquiry: 'ok',
+      delayMs: 0,
+    });
   });
 
   it.each([
@@ -110,5 +116,49 @@ describe('the demo server', () => {
     await expect(
       startDemoServer({ config: { ...config, modes: { lists: 'maybe' } }, log: () => {} }),
     ).rejects.toThrow('config.json modes: lists must be one of ok, error, empty, invalid');
+  });
+
+  describe('enquiries', () => {
+    const enquiry = (fields: Record<string, string>, headers = { Authorization: '' }) =>
+      fetch(`${demo.baseUrl}${config.enquiryPath}`, {
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: new URLSearchParams(fields).toString(),
+        signal: AbortSignal.timeout(300),
+      });
+    const taken = async () => (await fetch(`${demo.url}/__enquiries`)).json();
+
+    it('takes each enquiry once, however often it comes, and shows them at /__enquiries', async () => {
+      const first = { name: 'Zoë', msgdetails: 'a&b=c', enquiry_id: 'e-1' };
+      expect((await enquiry(first)).status).toBe(200);
+      expect((await enquiry({ ...first, name: 'again' })).status).toBe(200);
+      expect((await enquiry({ name: 'Ravi', enquiry_id: 'e-2' })).status).toBe(200);
+      expect(await taken()).toEqual([first, { name: 'Ravi', enquiry_id: 'e-2' }]);
+      expect(log[1]).toBe(
+        `[demo] POST /api/${config.enquiryPath} -> 200 (Authorization empty) (repeat, dropped)`,
+      );
+    });
+
+    it.each([
+      ['no Authorization header', {}, { enquiry_id: 'e-1' }, 401],
+      ['no enquiry_id', { Authorization: '' }, { name: 'Asha' }, 400],
+    ])('refuses an enquiry with %s', async (_case, headers, fields, status) => {
+      expect((await enquiry(fields, headers as { Authorization: string })).status).toBe(status);
+      expect(await taken()).toEqual([]);
+    });
+
+    it.each([
+      ['error', 'answers 500', []],
+      ['refused', 'drops the connection', []],
+      ['slow', 'takes it but keeps the answer back', [{ enquiry_id: 'e-1' }]],
+    ])('in mode "%s" %s', async (mode, _what, kept) => {
+      await control({ enquiry: mode });
+      const answer = await enquiry({ enquiry_id: 'e-1' }).then(
+        (res) => res.status,
+        () => 'no answer',
+      );
+      expect(answer).toBe(mode === 'error' ? 500 : 'no answer');
+      expect(await taken()).toEqual(kept);
+    });
   });
 });
