@@ -9,6 +9,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { HOST, findChromium, freePort } = require('../scripts/local_tools');
+const { loadConfig } = require('../scripts/demo_server/server');
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -58,6 +59,8 @@ async function exportJourneys({ workDir, chromium, patterns }) {
     EXPO_PUBLIC_PREVIEW_ALERTS_URL: `http://${HOST}:${demoPort}/__alerts`,
     // Short enough that a refused or silent server fails a probe well inside a test.
     EXPO_PUBLIC_HTTP_TIMEOUT_MS: '5000',
+    // As `npm start` has it: enquiries go to the demo server.
+    EXPO_PUBLIC_ENQUIRY_PATH: loadConfig().enquiryPath,
   };
   process.stdout.write(`Building the web export into ${buildDir} ...\n`);
   const buildLog = path.join(workDir, 'build.log');

@@ -54,6 +54,8 @@ async function main() {
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `${config.host}:${demo.port}`,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: config.projectId,
     EXPO_PUBLIC_PREVIEW_ALERTS_URL: `${demo.url}/__alerts`,
+    // The preview posts enquiries to the demo server, which shows them at /__enquiries.
+    EXPO_PUBLIC_ENQUIRY_PATH: config.enquiryPath ?? '',
   };
   delete env.CI;
   console.log(`[preview] the app: http://localhost:${port}/ (Escape is the back key)`);

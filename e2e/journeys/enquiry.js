@@ -1,7 +1,7 @@
 const assert = require('node:assert/strict');
 
 const { loadConfig } = require('../../scripts/demo_server/server.js');
-const { journey, setDemoModes } = require('../env');
+const { env, journey, setDemoModes, waitFor } = require('../env');
 const {
   appClosedShown,
   backKey,
@@ -9,6 +9,7 @@ const {
   loadingView,
   startPageShown,
   startedApp,
+  storedValue,
   toastShown,
   webViewUrl,
 } = require('../screens');
@@ -21,6 +22,22 @@ function enquiryTitle(app) {
 
 function entry(app, label) {
   return app.page.getByLabel(label, { exact: true });
+}
+
+/** What the demo server shows at /__enquiries. */
+async function takenEnquiries() {
+  return (await fetch(`${env.demo.url}/__enquiries`)).json();
+}
+
+async function fillValidEnquiry(app, name) {
+  const fills = {
+    Name: name,
+    'Father Name': 'Ravi Rao',
+    Email: 'asha@telvora.example',
+    Phone: '9876543210',
+    Address: '12 Lake Road, Chennai',
+  };
+  for (const [label, text] of Object.entries(fills)) await entry(app, label).fill(text);
 }
 
 journey(
@@ -65,6 +82,7 @@ journey(
     await course.selectOption(courses.at(-1));
     await entry(app, 'Email').fill('asha@telvora.example');
     await entry(app, 'Message').fill('Are hostel rooms shared?');
+    await app.shot('06-enquiry-filled');
     await submit.click();
     const body = await app.consoleLine((line) => line.startsWith('body - '));
     assert.equal(
@@ -73,9 +91,14 @@ journey(
         `${subjects[2]}, phone: 9876543210, msgdetails: Are hostel rooms shared?, ` +
         `father_name: Ravi Rao, course_interested: ${courses.at(-1)}, address: 12 Lake Road, Chennai}`,
     );
-    // Submitting keeps the form as it was.
-    assert.equal(await entry(app, 'Name').inputValue(), 'Asha Rao');
-    await app.shot('06-enquiry-filled');
+    // The demo server took it: the form starts over.
+    await toastShown(app, 'Enquiry Sent');
+    assert.equal(await entry(app, 'Name').inputValue(), '');
+    assert.equal(await subject.inputValue(), subjects[0]);
+    const taken = (await takenEnquiries()).at(-1);
+    assert.equal(taken.name, 'Asha Rao');
+    assert.equal(taken.course_interested, courses.at(-1));
+    assert.match(taken.enquiry_id, /^[0-9a-f-]{36}$/);
 
     // The back key works with the focus in a text box too.
     await entry(app, 'Address').focus();
@@ -124,3 +147,45 @@ journey('server lists failing: the error view with "Exit App" and "Retry"', asyn
   await app.page.getByRole('button', { name: 'Exit App' }).click();
   await appClosedShown(app);
 });
+
+journey(
+  'an enquiry sent while the server fails waits in the outbox and arrives after a restart',
+  async (t) => {
+    const app = await startedApp(t);
+    t.after(() => setDemoModes({ reset: true }));
+    await followLink(app, 'enquiry.html');
+    await entry(app, 'Name').waitFor();
+
+    await setDemoModes({ enquiry: 'error' });
+    const name = `Outbox ${Date.now()}`;
+    await fillValidEnquiry(app, name);
+    await app.page.getByRole('button', { name: 'SUBMIT' }).click();
+    await toastShown(app, 'Enquiry Saved, It Will Be Sent When You Are Online');
+    const kept = await storedValue(app, 'enquiry_outbox');
+    assert.equal(kept.length, 1);
+    assert.equal(JSON.parse(kept[0]).name, name);
+    assert.equal(await entry(app, 'Name').inputValue(), name);
+    assert.ok(!(await takenEnquiries()).some((taken) => taken.name === name));
+
+    // Back to the pages and out of the app; the server recovers before the next start.
+    await backKey(app);
+    await startPageShown(app);
+    await setDemoModes({ enquiry: 'ok' });
+    await app.page.reload();
+    await startPageShown(app);
+    const arrived = await waitFor(
+      async () => (await takenEnquiries()).find((taken) => taken.name === name),
+      10_000,
+      'the kept enquiry at /__enquiries',
+    );
+    assert.equal(arrived.enquiry_id, JSON.parse(kept[0]).enquiry_id);
+    await waitFor(async () => (await storedValue(app, 'enquiry_outbox'))?.length === 0);
+    const posts = app
+      .demoRequests()
+      .filter((r) => r.method === 'POST' && r.path.endsWith('send_enquiry'));
+    assert.deepEqual(
+      posts.map((r) => r.status),
+      [500, 200],
+    );
+  },
+);

@@ -217,7 +217,7 @@ describe('EnquiryOutbox', () => {
         store,
         deliver,
         log: () => {},
-        warn: (message) => warnings.push(message),
+        reportUnreadable: (detail) => warnings.push(detail),
       });
     let outbox = newOutbox();
     const outcomes: SubmitOutcome[] = [];
@@ -253,7 +253,7 @@ describe('EnquiryOutbox', () => {
         return new Promise<Delivery>(() => {}); // the process ends before any answer
       },
       log: () => {},
-      warn: () => {},
+      reportUnreadable: () => {},
     });
     void outbox.submit(enquiry('a'));
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -319,7 +319,7 @@ describe('the outbox over the preference store and the authorised request', () =
     expect(await makeEnquiryOutbox('send_enquiry').submit(enquiry('e-2'))).toBe('sent');
     expect(storage.texts.get('enquiry_outbox')).toBe('{"not":"a list"}');
     expect(warn).toHaveBeenCalledWith(
-      expect.stringContaining('enquiry outbox'),
+      expect.stringContaining('The enquiry outbox holds a value of another type'),
       expect.stringContaining('"enquiry_outbox" holds'),
     );
     warn.mockRestore();

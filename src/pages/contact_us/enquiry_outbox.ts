@@ -26,8 +26,8 @@ export interface OutboxDependencies {
   deliver: (enquiry: Enquiry) => Promise<Delivery>;
   /** Detail for the developer's log. */
   log: (line: string) => void;
-  /** A stored value the outbox cannot use, for every build's log. */
-  warn: (message: string, detail: string) => void;
+  /** A value of another type under the outbox's key, for every build's log. */
+  reportUnreadable: (detail: string) => void;
 }
 
 export function deliveryOf(result: RequestResult): Delivery {
@@ -117,10 +117,7 @@ export class EnquiryOutbox {
       return (await this.deps.store.read()) ?? [];
     } catch (error) {
       // Never overwritten: whoever wrote it may still want it.
-      this.deps.warn(
-        'The enquiry outbox holds a value of another type; it is left as it is.',
-        String(error),
-      );
+      this.deps.reportUnreadable(String(error));
       return undefined;
     }
   }
@@ -179,7 +176,11 @@ export function makeEnquiryOutbox(path: string): EnquiryOutbox {
       }
     },
     log: (line) => NorvikUtils.logD(line),
-    warn: (message, detail) => console.warn(message, detail),
+    reportUnreadable: (detail) =>
+      console.warn(
+        'The enquiry outbox holds a value of another type; it is left as it is.',
+        detail,
+      ),
   });
 }
 
