@@ -1,7 +1,7 @@
 const assert = require('node:assert/strict');
 
 const { env, journey, waitFor } = require('../env');
-const { followLink, startedApp, storedValue, toastShown } = require('../screens');
+const { followLink, startPageShown, startedApp, storedValue, toastShown } = require('../screens');
 
 const EARLIER = { title: 'Admissions', body: 'Admissions are open', date: '2021-07-05 15:07:00' };
 
@@ -58,5 +58,39 @@ journey(
     );
     assert.deepEqual(shown[1].slice(2), ['31 Dec, 21', '12:30 AM']);
     await app.shot('14-alerts-pushed');
+  },
+);
+
+journey(
+  'two open previews: both show a posted alert, stored once; a clear in one holds in the other',
+  async (t) => {
+    const first = await startedApp(t, {});
+    const page = await first.context.newPage();
+    await page.goto(env.appUrl);
+    const second = { ...first, page, web: page.frameLocator('iframe') };
+    await startPageShown(second);
+    const titles = async (app) =>
+      ((await storedValue(app, 'alert_list')) ?? []).map((entry) => JSON.parse(entry).title);
+
+    await waitFor(
+      async () =>
+        (await postAlert({ id: 'both-1', title: 'Exams', body: 'Both tabs' })).previews > 1,
+      10_000,
+      'both previews listening',
+    );
+    await toastShown(first, 'Exams Both tabs');
+    await toastShown(second, 'Exams Both tabs');
+    assert.deepEqual(await titles(first), ['Exams']);
+
+    await followLink(first, 'notification.html');
+    await first.page.getByRole('button', { name: 'Clear All' }).click();
+    await first.page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await first.page.getByText('No Alerts', { exact: true }).waitFor();
+
+    // The other preview, alone now, appends to what is stored, not to the list it loaded.
+    await first.page.close();
+    await postAlert({ id: 'both-2', title: 'Holiday', body: 'After the clear' });
+    await toastShown(second, 'Holiday After the clear');
+    assert.deepEqual(await titles(second), ['Holiday']);
   },
 );

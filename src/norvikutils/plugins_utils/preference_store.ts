@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { watchOtherWriters } from '../../platform/storage_changes';
 import { errorText, logD } from '../utils/log';
 
 /** What may be stored under a key, with the check that a read applies. */
@@ -103,6 +104,8 @@ export class PreferenceStore {
   private readonly saved: Map<PreferenceKey, Slot>;
   private readonly pendingSaves = new Map<PreferenceKey, Promise<boolean>>();
   private readonly lastWrite = new Map<PreferenceKey, number>();
+  /** The last write of each key whose save has finished, well or not. */
+  private readonly settledWrite = new Map<PreferenceKey, number>();
   private writes = 0;
 
   private constructor(
@@ -114,7 +117,12 @@ export class PreferenceStore {
 
   /** The one instance of the process; the first call loads every stored value. */
   static getInstance(): Promise<PreferenceStore> {
-    PreferenceStore.shared ??= PreferenceStore.load(PreferenceStore.backend);
+    PreferenceStore.shared ??= PreferenceStore.load(PreferenceStore.backend).then((store) => {
+      if (store.storage === AsyncStorage) {
+        watchOtherWriters((key, text) => store.takeOutsideChange(key, text));
+      }
+      return store;
+    });
     return PreferenceStore.shared;
   }
 
@@ -171,6 +179,21 @@ export class PreferenceStore {
     return this.change(key, ABSENT, ABSENT, () => this.storage.removeItem(key));
   }
 
+  /**
+   * Another writer changed `key` in the backend (in the browser, another tab; an empty key: all
+   * keys removed): reads give that from now on. Not while a write of this store to the key is on
+   * its way: that one lands after the other writer's and is what the backend then holds.
+   */
+  takeOutsideChange(key: string, text: string | null): void {
+    const keys = key === '' ? KEYS : KEYS.filter((known) => known === key);
+    for (const changed of keys) {
+      if ((this.lastWrite.get(changed) ?? 0) !== (this.settledWrite.get(changed) ?? 0)) continue;
+      const slot: Slot = text === null ? ABSENT : { kind: 'text', text };
+      this.saved.set(changed, slot);
+      this.slots.set(changed, slot);
+    }
+  }
+
   private change(
     key: PreferenceKey,
     shown: Slot,
@@ -184,10 +207,12 @@ export class PreferenceStore {
     const done = previous.then(save).then(
       () => {
         this.saved.set(key, stored);
+        this.settledWrite.set(key, write);
         return true;
       },
       (error: unknown) => {
         logD(`${key} save error - ${errorText(error)}`);
+        this.settledWrite.set(key, write);
         // A later write of the key is still on its way and settles the key itself.
         if (this.lastWrite.get(key) === write) this.slots.set(key, this.saved.get(key) ?? ABSENT);
         return false;

@@ -205,3 +205,51 @@ describe('PreferenceStore', () => {
     });
   });
 });
+
+describe('PreferenceStore beside another writer (a second browser tab)', () => {
+  /** Two tabs over one origin's storage; each hears of the other's writes, as browsers tell. */
+  async function twoTabs(values: Parameters<typeof memoryStorage>[0]) {
+    const shared = memoryStorage(values);
+    const tabs: PreferenceStore[] = [];
+    const tab = (index: number) => ({
+      getItem: (key: string) => shared.getItem(key),
+      async setItem(key: string, value: string) {
+        await shared.setItem(key, value);
+        tabs[1 - index].takeOutsideChange(key, value);
+      },
+      async removeItem(key: string) {
+        await shared.removeItem(key);
+        tabs[1 - index].takeOutsideChange(key, null);
+      },
+    });
+    tabs.push(await PreferenceStore.load(tab(0)), await PreferenceStore.load(tab(1)));
+    return { shared, tabs };
+  }
+
+  it('does not bring back alerts that the other tab cleared', async () => {
+    const { shared, tabs } = await twoTabs({ alert_list: ['old'] });
+    const [first, second] = tabs;
+    expect(second.get('alert_list')).toEqual(['old']);
+    await first.remove('alert_list');
+    await second.set('alert_list', [...(second.get('alert_list') ?? []), 'new']);
+    expect(JSON.parse(shared.texts.get('alert_list')!)).toEqual(['new']);
+    expect(first.get('alert_list')).toEqual(['new']);
+  });
+
+  it('keeps its own write that is still on its way over an older one of the other tab', async () => {
+    const { shared, tabs } = await twoTabs({});
+    const [first] = tabs;
+    const mine = first.set('alert_list', ['mine']);
+    first.takeOutsideChange('alert_list', JSON.stringify(['theirs']));
+    expect(first.get('alert_list')).toEqual(['mine']);
+    await mine;
+    expect(JSON.parse(shared.texts.get('alert_list')!)).toEqual(['mine']);
+  });
+
+  it('forgets every key when the other tab clears the whole store', async () => {
+    const { tabs } = await twoTabs({ alert_list: ['a'], app_lock: true });
+    tabs[0].takeOutsideChange('', null);
+    expect(tabs[0].get('alert_list')).toBeUndefined();
+    expect(tabs[0].get('app_lock')).toBeUndefined();
+  });
+});
