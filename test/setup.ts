@@ -1,3 +1,5 @@
+import { format } from 'node:util';
+
 import 'react-native-gesture-handler/jestSetup';
 
 const saved = (globalThis as unknown as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
@@ -7,3 +9,27 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot import
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// What a passing run prints on purpose is kept out of its output, so that anything else stands
+// out. Each entry names where the output comes from:
+// - React Native's deprecation notice, which our navigation library triggers on import;
+// - the library's debug log, which prints in development builds (a test that reads it spies on
+//   console.log, and its spy sees every line before this filter);
+// - frames of toast and screen animations (and the stack noting that one ended), which run on
+//   the preset's own timers and may land between two steps of a test on a busy machine: only
+//   those, never the state of our own components.
+const EXPECTED_OUTPUT: Record<'log' | 'warn' | 'error', RegExp> = {
+  log: /^\d{1,2}:\d{2}:\d{2} [AP]M \| DEBUG : /,
+  warn: /^InteractionManager has been deprecated/,
+  error: /^An update to (Animated\(View\)|StackView) inside a test was not wrapped in act/,
+};
+for (const [method, expected] of Object.entries(EXPECTED_OUTPUT) as [
+  keyof typeof EXPECTED_OUTPUT,
+  RegExp,
+][]) {
+  const print = console[method];
+  console[method] = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && expected.test(format(...args))) return;
+    print(...args);
+  };
+}

@@ -120,9 +120,9 @@ describe('the debug logger', () => {
   });
 });
 
-describe('PackageInfoUtils.getAppVersion', () => {
-  it('gives the native version name', async () => {
+describe('PackageInfoUtils.appVersion', () => {
+  it('gives the native version name', () => {
     jest.replaceProperty(Application, 'nativeApplicationVersion', '2.3.1');
-    await expect(PackageInfoUtils.getAppVersion()).resolves.toBe('2.3.1');
+    expect(PackageInfoUtils.appVersion()).toBe('2.3.1');
   });
 });

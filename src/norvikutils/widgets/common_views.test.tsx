@@ -15,24 +15,14 @@ beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.restoreAllMocks());
 
 describe('NorvikText', () => {
-  it('reads "App Version " until the version arrives, then the version right after it', async () => {
-    let answer: (version: string) => void = () => {};
-    jest
-      .spyOn(PackageInfoUtils, 'getAppVersion')
-      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  it.each([
+    ['2.4.1', 'App Version 2.4.1'],
+    [undefined, 'App Version '],
+  ])('with version %s reads "%s" from its first frame', (version, line) => {
+    jest.spyOn(PackageInfoUtils, 'appVersion').mockReturnValue(version);
     render(<NorvikText color="#000000" />);
-    expect(versionLine()).toBe('App Version ');
+    expect(versionLine()).toBe(line);
     expect(screen.getByText('Powered By')).toBeTruthy();
-    expect(screen.getByText('Norvik,Didid')).toBeTruthy();
-    await act(async () => answer('2.4.1'));
-    expect(versionLine()).toBe('App Version 2.4.1');
-  });
-
-  it('keeps "App Version " alone when the version query fails', async () => {
-    jest.spyOn(PackageInfoUtils, 'getAppVersion').mockRejectedValue(new Error('no package info'));
-    render(<NorvikText color="#000000" />);
-    await settle();
-    expect(versionLine()).toBe('App Version ');
     expect(screen.getByText('Norvik,Didid')).toBeTruthy();
   });
 
@@ -42,7 +32,7 @@ describe('NorvikText', () => {
     ['"Powered By"', () => screen.getByText('Powered By')],
     ['"Norvik,Didid"', () => screen.getByText('Norvik,Didid')],
   ])("opens the maker's site from %s", async (_, part) => {
-    jest.spyOn(PackageInfoUtils, 'getAppVersion').mockResolvedValue('1.0.0');
+    jest.spyOn(PackageInfoUtils, 'appVersion').mockReturnValue('1.0.0');
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     render(<NorvikText color="#000000" />);
@@ -52,7 +42,7 @@ describe('NorvikText', () => {
   });
 
   it('stays silent when the site cannot be opened', async () => {
-    jest.spyOn(PackageInfoUtils, 'getAppVersion').mockResolvedValue('1.0.0');
+    jest.spyOn(PackageInfoUtils, 'appVersion').mockReturnValue('1.0.0');
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const unhandled = jest.fn();

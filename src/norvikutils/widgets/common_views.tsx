@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -31,18 +31,7 @@ const TEXT_BUTTON_SLOP = { top: 6, bottom: 6 };
 
 /** The version name once the query answers; empty before that and when it fails. */
 function useAppVersion(): string {
-  const [version, setVersion] = useState('');
-  useEffect(() => {
-    let mounted = true;
-    PackageInfoUtils.getAppVersion().then(
-      (name) => mounted && setVersion(name),
-      () => {},
-    );
-    return () => {
-      mounted = false;
-    };
-  }, []);
-  return version;
+  return useMemo(() => PackageInfoUtils.appVersion() ?? '', []);
 }
 
 function openMakerSite(): void {

@@ -62,7 +62,8 @@ const stored = async () => (await PreferenceStore.getInstance()).get('base_url')
 const cloudReads = () => demoLog.filter((line) => line.includes('documents:batchGet')).length;
 
 // The first load of the Firestore client is slow on a cold cache; keep it out of the time limits.
-beforeAll(() => import('firebase/firestore/lite'), 60_000);
+// The failed reads here are the point, and the client logs each one: keep that log quiet.
+beforeAll(async () => (await import('firebase/firestore/lite')).setLogLevel('silent'), 60_000);
 
 beforeEach(async () => {
   lines = [];
@@ -323,7 +324,9 @@ describe('loading the Firestore client', () => {
     await jest.isolateModulesAsync(async () => {
       jest.doMock('firebase/firestore/lite', () => {
         loaded = true;
-        return jest.requireActual('firebase/firestore/lite');
+        const firestore = jest.requireActual('firebase/firestore/lite');
+        firestore.setLogLevel('silent');
+        return firestore;
       });
       /* eslint-disable @typescript-eslint/no-require-imports -- a registry of their own */
       const isolatedSettings = require('../../../env/settings');
