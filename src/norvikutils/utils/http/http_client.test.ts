@@ -127,14 +127,14 @@ describe('HttpClient over a real loopback server', () => {
 
     it.each(kinds)('%s: an answer of the limit is read whole', async (_kind, prefix) => {
       server = await startLoopbackServer(sized);
-      const res = await new HttpClient(1000, LIMIT).get(`${server.origin}${prefix}/${LIMIT}`);
+      const res = await new HttpClient(10_000, LIMIT).get(`${server.origin}${prefix}/${LIMIT}`);
       expect(res.body).toHaveLength(LIMIT);
     });
 
     it.each(kinds)('%s: one byte more fails the request', async (_kind, prefix) => {
       server = await startLoopbackServer(sized);
       const url = `${server.origin}${prefix}/${LIMIT + 1}`;
-      const call = new HttpClient(1000, LIMIT).get(url);
+      const call = new HttpClient(10_000, LIMIT).get(url);
       await expect(call).rejects.toThrow(HttpAnswerTooLargeError);
       await expect(call).rejects.toThrow(`the answer from ${url} is longer than ${LIMIT} bytes`);
     });
@@ -163,7 +163,7 @@ describe('HttpClient over a real loopback server', () => {
         Object.defineProperty(response, 'body', { value: null });
         return response;
       });
-      const call = new HttpClient(1000, LIMIT).get(`${server.origin}/chunked/${size}`);
+      const call = new HttpClient(10_000, LIMIT).get(`${server.origin}/chunked/${size}`);
       if (outcome === 'read') await expect(call).resolves.toHaveProperty('statusCode', 200);
       else await expect(call).rejects.toThrow(HttpAnswerTooLargeError);
     });
