@@ -166,6 +166,7 @@ async function previewJourneys({ workDir, chromium, patterns }) {
     await previewReady(url, () => hasEnded, 180_000);
     code = await runSuite('preview_suite.js', patterns, {
       E2E_PREVIEW_URL: url,
+      E2E_PREVIEW_DEMO_URL: `http://${HOST}:${demoPort}`,
       E2E_CHROMIUM: chromium,
     });
   } finally {

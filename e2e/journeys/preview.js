@@ -2,7 +2,7 @@
 const assert = require('node:assert/strict');
 
 const { journey, waitFor } = require('../env');
-const { backKey, followLink, startedApp, webViewUrl } = require('../screens');
+const { backKey, followLink, startedApp, toastShown, webViewUrl } = require('../screens');
 
 async function pageShown(app, name) {
   await waitFor(() => webViewUrl(app)?.endsWith(`/assets/${name}`), 5000, name);
@@ -31,3 +31,17 @@ journey(
     assert.deepEqual(app.pageErrors, []);
   },
 );
+
+journey('npm start: an alert posted to its demo server shows in the preview', async (t) => {
+  const app = await startedApp(t);
+  const post = async () => {
+    const response = await fetch(`${process.env.E2E_PREVIEW_DEMO_URL}/__alerts`, {
+      method: 'POST',
+      body: JSON.stringify({ id: 'npm-start-1', title: 'Exams', body: 'Sent to npm start' }),
+    });
+    return (await response.json()).previews > 0;
+  };
+  await waitFor(post, 10_000, 'the preview listening to the alert stream');
+  await toastShown(app, 'Exams Sent to npm start');
+  assert.deepEqual(app.pageErrors, []);
+});
