@@ -1,9 +1,12 @@
+import { randomUUID } from 'expo-crypto';
+
 import { SubjectListModel } from '../../api/models/subject_list_model';
 import {
   ContactUsActivity,
   ContactUsState,
   ENQUIRY_KEPT,
   ENQUIRY_NOT_SENT,
+  newEnquiryId,
   type EnquiryListsApi,
 } from './contact_us_activity';
 import type { Enquiry, EnquiryOutbox, SubmitOutcome } from './enquiry_outbox';
@@ -430,5 +433,32 @@ describe('with an enquiry path set', () => {
     activity.dispose();
     await settle();
     expect(toasts).toEqual([['confirm', 'Enquiry Sent']]);
+  });
+});
+
+// The native module stands in for the platform's random source; Node's gives real values.
+jest.mock('expo-crypto', () => {
+  const random = jest.requireActual('node:crypto');
+  return {
+    randomUUID: jest.fn(() => random.randomUUID()),
+    getRandomBytes: (count: number) => new Uint8Array(random.randomBytes(count)),
+  };
+});
+
+describe('newEnquiryId', () => {
+  const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it.each([
+    ['the platform gives one', false],
+    ['the platform refuses randomUUID, as an insecure browser origin does', true],
+  ])('is a fresh version 4 UUID when %s', (_case, refused) => {
+    if (refused) {
+      jest.mocked(randomUUID).mockImplementation(() => {
+        throw new TypeError('crypto.randomUUID is not a function');
+      });
+    }
+    const ids = new Set(Array.from({ length: 50 }, () => newEnquiryId()));
+    expect(ids.size).toBe(50);
+    ids.forEach((id) => expect(id).toMatch(UUID_V4));
   });
 });

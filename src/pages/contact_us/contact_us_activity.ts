@@ -1,4 +1,4 @@
-import { randomUUID } from 'expo-crypto';
+import { getRandomBytes, randomUUID } from 'expo-crypto';
 
 import { ApiProvider } from '../../api/api_provider';
 import type { SubjectListModel } from '../../api/models/subject_list_model';
@@ -46,7 +46,7 @@ function defaultDependencies(): ContactUsDependencies {
     confirmToast: (message) => NorvikUtils.plainToast(message),
     enquiryPath: appSettings().enquiryPath,
     outbox: enquiryOutbox,
-    newId: randomUUID,
+    newId: newEnquiryId,
   };
 }
 
@@ -168,13 +168,13 @@ export class ContactUsActivity {
   }
 
   private async send(path: string, body: Record<string, string>): Promise<void> {
-    const fields = JSON.stringify(body);
-    if (this.lastEnquiry?.fields !== fields) {
-      this.lastEnquiry = { fields, id: this.dependencies.newId() };
-    }
     this.sending = true;
     let outcome: SubmitOutcome;
     try {
+      const fields = JSON.stringify(body);
+      if (this.lastEnquiry?.fields !== fields) {
+        this.lastEnquiry = { fields, id: this.dependencies.newId() };
+      }
       outcome = await this.dependencies
         .outbox(path)
         .submit({ ...body, [ENQUIRY_ID]: this.lastEnquiry.id });
@@ -240,5 +240,26 @@ export class ContactUsActivity {
       NorvikUtils.logD(`enquiry list error - ${String(error)}`);
       return undefined;
     }
+  }
+}
+
+/** A version 4 UUID. */
+export function newEnquiryId(): string {
+  try {
+    return randomUUID();
+  } catch {
+    // A browser gives randomUUID to secure origins only (a preview opened by a LAN address is
+    // not one), but random bytes to every page.
+    const bytes = getRandomBytes(16);
+    bytes[6] = (bytes[6] & 0x0f) | 0x40;
+    bytes[8] = (bytes[8] & 0x3f) | 0x80;
+    const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+    return [
+      hex.slice(0, 8),
+      hex.slice(8, 12),
+      hex.slice(12, 16),
+      hex.slice(16, 20),
+      hex.slice(20),
+    ].join('-');
   }
 }
