@@ -45,6 +45,9 @@ function bundle(settings) {
       'false',
       '--reset-cache',
       'false',
+      // Beside Jest's own workers; the entry is three modules.
+      '--max-workers',
+      '1',
     ],
     {
       cwd: ROOT,

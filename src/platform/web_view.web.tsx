@@ -6,6 +6,12 @@ import type { WebViewProps } from './web_view_types';
 
 export * from './web_view_types';
 
+/**
+ * Where the app's own web files are in the browser: `public/` at the site root, copied there by
+ * an export and served there first by the development server (metro.config.js).
+ */
+export const ASSET_ROOT = '/';
+
 /** The browser has no web view: a same-origin iframe shows the pages served from the site root. */
 export function AppWebView({ startPage, onCreated, onNavigationRequest }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -27,7 +33,7 @@ export function AppWebView({ startPage, onCreated, onNavigationRequest }: WebVie
     <View style={styles.fill}>
       <iframe
         ref={frame}
-        src={'/' + startPage}
+        src={ASSET_ROOT + startPage}
         title="pages"
         style={frameStyle}
         sandbox={FRAME_SANDBOX}
