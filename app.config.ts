@@ -46,10 +46,14 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     },
     // The store holds the server's authorisation value; keep it out of device backups.
     allowBackup: false,
-    // The app reads and writes no shared files.
+    // The app reads and writes no shared files, draws over no other app and vibrates nothing
+    // itself (notifications vibrate through the system, which needs no permission of ours).
+    // The development client's overlay keeps SYSTEM_ALERT_WINDOW in debug builds.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
     ],
   },
   web: {
@@ -96,6 +100,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/with_sensor_portrait.js',
     './plugins/with_local_pages.js',
+    './plugins/with_data_extraction_rules.js',
+    './plugins/with_dev_client_scheme_in_debug.js',
     // EAS hands a file variable to the build as its path.
     [
       './plugins/with_push_alerts.js',

@@ -28,6 +28,8 @@ const REQUIRED_QUERIES = [
   ['VIEW', 'market'],
 ];
 const STORE_PACKAGE = 'com.android.vending';
+/** Nothing in the app draws over other apps or vibrates the phone itself. */
+const UNUSED_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'];
 const LOCK_PERMISSIONS = ['android.permission.USE_BIOMETRIC', 'android.permission.USE_FINGERPRINT'];
 /** Native libraries found by React Native's own autolinking (not Expo modules). */
 const STORE_UPDATE_LIBRARIES = ['sp-react-native-in-app-updates', 'react-native-device-info'];
@@ -218,6 +220,62 @@ const CHECKS = [
     check: ({ manifest }) => {
       const value = manifest.manifest.application?.[0]?.$['android:allowBackup'];
       return value === 'false' ? '' : `allowBackup is ${value}`;
+    },
+  },
+  {
+    name: 'stored values kept out of cloud backup and device transfer',
+    step: 'prebuild',
+    check: ({ manifest, xmlResources }) => {
+      const rules = manifest.manifest.application?.[0]?.$['android:dataExtractionRules'];
+      const name = /^@xml\/(\w+)$/.exec(rules ?? '')?.[1];
+      if (!name) return `dataExtractionRules is ${rules}`;
+      if (!(name in xmlResources)) return `res/xml/${name}.xml is missing`;
+      // AsyncStorage keeps the store in the "RKStorage" database.
+      return ['cloud-backup', 'device-transfer']
+        .filter((section) => {
+          const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(
+            xmlResources[name],
+          )?.[1];
+          return !/<exclude domain="database" path="(\.|RKStorage)"\s*\/>/.test(body ?? '');
+        })
+        .map((section) => `${section} keeps the store`)
+        .join(', ');
+    },
+  },
+  {
+    name: 'no overlay or vibration permission',
+    step: 'prebuild',
+    check: ({ manifest }) => {
+      const declared = manifest.manifest['uses-permission'] ?? [];
+      return UNUSED_PERMISSIONS.filter(
+        // Removed outright, so that no library brings one back in the merged manifest.
+        (name) =>
+          !declared.some((p) => p.$['android:name'] === name && p.$['tools:node'] === 'remove'),
+      )
+        .map((name) => `${name} not removed`)
+        .join(', ');
+    },
+  },
+  {
+    name: 'development client link only in debug builds',
+    step: 'prebuild',
+    check: ({ manifest, debugManifest }) => {
+      const schemes = (m) =>
+        (mainActivity(m)?.['intent-filter'] ?? [])
+          .flatMap((filter) => filter.data ?? [])
+          .map((data) => data.$['android:scheme']);
+      const debugSchemes = (debugManifest?.manifest.application?.[0]?.activity ?? [])
+        .filter(
+          (activity) => activity.$['android:name'] === mainActivity(manifest)?.$['android:name'],
+        )
+        .flatMap((activity) => activity['intent-filter'] ?? [])
+        .flatMap((filter) => filter.data ?? [])
+        .map((data) => data.$['android:scheme']);
+      const inMain = schemes(manifest).filter((scheme) => scheme?.startsWith('exp+'));
+      if (inMain.length > 0) return `${inMain.join(', ')} in the main manifest`;
+      return debugSchemes.some((scheme) => scheme?.startsWith('exp+'))
+        ? ''
+        : 'no exp+ scheme in the debug manifest';
     },
   },
   {
@@ -555,6 +613,15 @@ const STEPS = {
         source: listFiles(path.join(root, 'public', 'assets')),
         copied: listFiles(path.join(main, 'assets', 'assets')),
       },
+      debugManifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(android, 'app', 'src', 'debug', 'AndroidManifest.xml'),
+      ),
+      xmlResources: Object.fromEntries(
+        listFiles(path.join(res, 'xml')).map((file) => [
+          path.basename(file, '.xml'),
+          fs.readFileSync(path.join(res, 'xml', file), 'utf8'),
+        ]),
+      ),
     };
   },
   autolinking: (root) => autolinked(root),

@@ -139,11 +139,41 @@ async function facts(change = {}) {
     bundleHead: Buffer.concat([HERMES_MAGIC, Buffer.from([0, 0])]),
     releaseJs: bundle(),
     hostLookup: HOST_LOOKUP,
+    xmlResources: { data_extraction_rules: RULES },
     ...rest,
+    debugManifest: await XML.parseXMLAsync(rest.debugManifestText ?? DEBUG_MANIFEST),
   };
 }
 
 const edit = (from, to) => ({ manifestText: MANIFEST.replace(from, to) });
+
+const RULES = `<data-extraction-rules>
+  <cloud-backup>
+    <exclude domain="root" path="."/>
+    <exclude domain="database" path="."/>
+  </cloud-backup>
+  <device-transfer>
+    <exclude domain="database" path="RKStorage"/>
+  </device-transfer>
+</data-extraction-rules>`;
+const editRules = (from, to) => ({
+  xmlResources: { data_extraction_rules: RULES.replace(from, to) },
+});
+
+const DEBUG_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <application>
+    <activity android:name=".MainActivity">
+      <intent-filter>
+        <action android:name="android.intent.action.VIEW"/>
+        <data android:scheme="exp+telvora"/>
+      </intent-filter>
+    </activity>
+  </application>
+</manifest>`;
+const DEV_LINK = `<intent-filter>
+        <action android:name="android.intent.action.VIEW"/>
+        <data android:scheme="exp+telvora"/>
+      </intent-filter>`;
 
 // The module's real Kotlin and TypeScript, so the check also holds them to each other.
 const HOST_LOOKUP = hostLookupSources(path.join(__dirname, '..'));
@@ -207,6 +237,55 @@ describe('Android checks', () => {
       'stored values kept out of backups',
       edit(' android:allowBackup="false"', ' android:allowBackup="true"'),
       'allowBackup is true',
+    ],
+    [
+      'stored values kept out of cloud backup and device transfer',
+      edit(' android:dataExtractionRules="@xml/data_extraction_rules"', ''),
+      'dataExtractionRules is undefined',
+    ],
+    [
+      'stored values kept out of cloud backup and device transfer',
+      { xmlResources: {} },
+      'res/xml/data_extraction_rules.xml is missing',
+    ],
+    [
+      'stored values kept out of cloud backup and device transfer',
+      editRules(
+        '<exclude domain="database" path="RKStorage"/>',
+        '<exclude domain="file" path="."/>',
+      ),
+      'device-transfer keeps the store',
+    ],
+    [
+      'stored values kept out of cloud backup and device transfer',
+      editRules('<exclude domain="database" path="."/>', '<include domain="database" path="."/>'),
+      'cloud-backup keeps the store',
+    ],
+    [
+      'no overlay or vibration permission',
+      edit('VIBRATE" tools:node="remove"/>', 'VIBRATE"/>'),
+      'android.permission.VIBRATE not removed',
+    ],
+    [
+      'no overlay or vibration permission',
+      edit(
+        '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>',
+        '',
+      ),
+      'android.permission.SYSTEM_ALERT_WINDOW not removed',
+    ],
+    [
+      'development client link only in debug builds',
+      edit(
+        '<category android:name="android.intent.category.LAUNCHER"/>\n      </intent-filter>',
+        `<category android:name="android.intent.category.LAUNCHER"/>\n      </intent-filter>\n      ${DEV_LINK}`,
+      ),
+      'exp+telvora in the main manifest',
+    ],
+    [
+      'development client link only in debug builds',
+      { debugManifestText: DEBUG_MANIFEST.replace('exp+telvora', 'telvora') },
+      'no exp+ scheme in the debug manifest',
     ],
     [
       'package id',
