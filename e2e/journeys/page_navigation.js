@@ -22,20 +22,21 @@ function inPage(app, fn, arg) {
 }
 
 /** Adds a link to the shown page and lets the user tap it. */
-async function tapNewLink(app, href) {
+async function tapNewLink(app, href, target = '') {
   const id = `link-${Math.random().toString(36).slice(2)}`;
   await inPage(
     app,
-    (body, [linkHref, linkId]) => {
+    (body, [linkHref, linkId, linkTarget]) => {
       const link = body.ownerDocument.createElement('a');
       link.href = linkHref;
+      link.target = linkTarget;
       link.id = linkId;
       link.textContent = linkId;
       link.style.display = 'block';
       link.style.padding = '16px';
       body.prepend(link);
     },
-    [href, id],
+    [href, id, target],
   );
   await app.web.locator(`#${id}`).click();
 }
@@ -146,20 +147,31 @@ journey(
   },
 );
 
-journey('schemes the web view cannot show go to the phone’s apps', async (t) => {
-  const app = await startedApp(t);
-  const addresses = [
-    'geo:13.0827,80.2707?q=Telvora',
-    'sms:+911234567890',
-    'whatsapp://send?phone=91',
-  ];
-  for (const [index, address] of addresses.entries()) {
-    await tapNewLink(app, address);
-    await waitFor(() => app.launched.length > index, 5000, `launch of ${address}`);
-  }
-  assert.deepEqual(app.launched, addresses);
-  assert.match(webViewUrl(app), /\/assets\/index\.html$/);
-});
+journey(
+  'other schemes go to the phone’s apps; links for another window stay in the web view',
+  async (t) => {
+    const app = await startedApp(t);
+    const addresses = [
+      'geo:13.0827,80.2707?q=Telvora',
+      'sms:+911234567890',
+      'whatsapp://send?phone=91',
+    ];
+    for (const [index, address] of addresses.entries()) {
+      await tapNewLink(app, address);
+      await waitFor(() => app.launched.length > index, 5000, `launch of ${address}`);
+    }
+    assert.deepEqual(app.launched, addresses);
+    assert.match(webViewUrl(app), /\/assets\/index\.html$/);
+
+    await tapNewLink(app, 'about.html', '_top');
+    await pageShown(app, (url) => url.endsWith('/assets/about.html'), 'about in the web view');
+    await tapNewLink(app, 'courses.html', '_blank');
+    await pageShown(app, (url) => url.endsWith('/assets/courses.html'), 'courses in the web view');
+    assert.equal(new URL(app.page.url()).pathname, '/');
+    assert.equal(app.context.pages().length, 1);
+    assert.deepEqual(app.launched, addresses);
+  },
+);
 
 journey(
   'the back key walks back past pages of another origin, data: pages and pages that failed to load',

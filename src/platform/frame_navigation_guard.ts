@@ -78,10 +78,13 @@ function absoluteHref(link: LinkElement): string {
   return new URL(link.href.baseVal, link.baseURI).href;
 }
 
-function opensNewWindow(link: LinkElement, event: MouseEvent): boolean {
-  const target = typeof link.target === 'string' ? link.target : (link.target?.baseVal ?? '');
-  const framed = ['', '_self', '_parent', '_top'].includes(target.toLowerCase());
-  return event.type === 'auxclick' || event.ctrlKey || event.metaKey || event.shiftKey || !framed;
+/** Whether following the link would leave the frame: a new window, or the app's own window. */
+function leavesFrame(link: LinkElement, event: MouseEvent, nested: boolean): boolean {
+  const target = (
+    typeof link.target === 'string' ? link.target : (link.target?.baseVal ?? '')
+  ).toLowerCase();
+  const stays = target === '' || target === '_self' || (nested && target === '_parent');
+  return event.type === 'auxclick' || event.ctrlKey || event.metaKey || event.shiftKey || !stays;
 }
 
 /** Listeners on one document the frame shows (its page, or a frame inside it). */
@@ -228,9 +231,10 @@ export class FrameNavigationGuard {
     if (!link) return;
     const document = (event.currentTarget as Document | null) ?? null;
     const navigates = navigationOf(document?.defaultView ?? null) !== undefined;
+    const nested = document !== this.port.document();
     // With the Navigation API, a link that stays in the frame is decided by its navigate event.
-    if (navigates && !opensNewWindow(link, mouse)) return;
-    // Ours to load: new tabs and windows would escape routing and the frame.
+    if (navigates && !leavesFrame(link, mouse, nested)) return;
+    // Ours to load: new tabs and windows, which the sandbox refuses, and the app's window.
     event.preventDefault();
     const url = absoluteHref(link);
     if (this.route(url, event.isTrusted) !== 'allow') return;
