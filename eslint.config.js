@@ -3,8 +3,9 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
+// NorvikStart (norvikutils_start) is the small door for the app's first script.
 const facadeOnly = {
-  group: ['**/norvikutils/*', '!**/norvikutils/norvikutils'],
+  group: ['**/norvikutils/*', '!**/norvikutils/norvikutils', '!**/norvikutils/norvikutils_start'],
   message: 'Reach the utility library through NorvikUtils (src/norvikutils/norvikutils).',
 };
 

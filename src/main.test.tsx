@@ -6,7 +6,8 @@ import * as NativeSplash from 'expo-splash-screen';
 import { Config } from './config/config';
 import { setMockInitialValues } from '../test/preference_backend';
 import { renderScreen } from '../test/render_screen';
-import { main, NATIVE_SPLASH_LIMIT_MS, SplashScreen } from './main';
+import { main, NATIVE_SPLASH_LIMIT_MS } from './main';
+import { SplashScreen } from './pages/app_stack';
 import { NorvikUtils } from './norvikutils/norvikutils';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
@@ -96,5 +97,31 @@ describe('the phone splash', () => {
     expect(NativeSplash.hide).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1));
     expect(NativeSplash.hide).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the first script', () => {
+  // What the process entry evaluates before the pages' chunk: the bundler splits on the same
+  // imports, so a static import of any of these would bring it back into the first script.
+  it.each([
+    '@react-navigation/native',
+    '@react-navigation/stack',
+    'react-native-toast-message',
+    'firebase/app',
+    'firebase/firestore/lite',
+    'date-fns/format',
+  ])('does without %s', (name) => {
+    let loaded = false;
+    jest.isolateModules(() => {
+      jest.doMock(name, () => {
+        loaded = true;
+        return {};
+      });
+      // The phone starts its alerts from its one bundle; the split is the browser's.
+      jest.doMock('./alerts/early_alerts', () => jest.requireActual('./alerts/early_alerts.web'));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated in isolation
+      require('./main');
+    });
+    expect(loaded).toBe(false);
   });
 });

@@ -1,114 +1,69 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { registerRootComponent } from 'expo';
-import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import {
-  NavigationContainer,
-  type NavigationContainerRef,
-  type ParamListBase,
-} from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
-import { startAlerts } from './alerts/start_alerts';
+import { startAlertsEarly } from './alerts/early_alerts';
 import { Config } from './config/config';
 import { startFontLoading } from './config/fonts';
-import { white } from './env/colors';
-import { initFirebase } from './env/firebase';
 import { appSettings, SettingsError } from './env/settings';
-import { NorvikUtils } from './norvikutils/norvikutils';
+import { NorvikStart } from './norvikutils/norvikutils_start';
 import { AppClosedPage } from './pages/app_closed_page';
-import { sendKeptEnquiries } from './pages/contact_us/enquiry_outbox';
-import { appScreens } from './pages/screens';
-import { openWebView, START_PAGE } from './pages/splash_activity';
-import { WebviewPage } from './pages/webview_page';
+import { FOOTER_GREY, SplashBackground, SplashPicture, splashViewTheme } from './pages/splash_look';
+import { startStartupCheck } from './pages/startup_check';
 import { useAppExited } from './platform/app_exit';
-import { useBrowserBackKey } from './platform/back_key';
 import { holdNativeSplash, releaseNativeSplash } from './platform/native_splash';
 import { allowPortraitOnly } from './platform/orientation';
 import { PhoneFrame } from './platform/phone_frame';
 
-const splashPicture = require('../asset/assets/images/splash.png');
-const splashPlain = require('../asset/assets/images/splashplain.png');
-const FOOTER_GREY = '#757575';
+// This file and what it imports are the app's first script: the loading view and the server
+// discovery. The rest (navigator, pages, toasts, alerts) comes in a later chunk; Firebase starts
+// with its first use, a discovery with nothing stored.
+
 /** The phone's splash goes by then even if the loading view's picture never reports. */
 export const NATIVE_SPLASH_LIMIT_MS = 1500;
 
-// Discovery starts as the app's module runs, before the first render; the first splash screen
-// awaits that run, and one built again later (the error view's "Retry") starts its own.
-let earlyCheck: Promise<boolean> | undefined;
+type Pages = typeof import('./pages/app_stack');
 
-function startStartupCheck(): Promise<boolean> {
-  const check = Config.checkURL();
-  // Its failure is the loading screen's to handle; until that awaits it, it is not unhandled.
-  check.catch(() => undefined);
-  // Once the server's address has answered, what earlier attempts kept goes out.
-  sendKeptEnquiries(check);
-  return check;
+let pagesLoading: Promise<Pages> | undefined;
+
+/** The pages' chunk; its loading starts with the process, so it is there when the checks end. */
+export function loadPages(): Promise<Pages> {
+  pagesLoading ??= import('./pages/app_stack');
+  return pagesLoading;
 }
 
-/** The discovery run a new splash screen hands to the loading screen: one per start. */
-export function takeStartupCheck(): Promise<boolean> {
-  const check = earlyCheck ?? startStartupCheck();
-  earlyCheck = undefined;
-  return check;
+function usePages(): Pages | undefined {
+  const [pages, setPages] = useState<Pages>();
+  useEffect(() => {
+    let mounted = true;
+    loadPages().then(
+      (loaded) => mounted && setPages(loaded),
+      (error: unknown) => NorvikStart.logD(`pages not loaded - ${String(error)}`),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return pages;
 }
 
-function pictureAspect(source: ImageSourcePropType, fallback: number): number {
-  const size = Image.resolveAssetSource?.(source);
-  return size?.width && size.height ? size.width / size.height : fallback;
-}
-
-function SplashBackground() {
+/** The loading view as the first script paints it, before the checks can run. */
+function FirstPaint() {
   return (
-    <LinearGradient
-      colors={[white, Config.appColor]}
-      start={{ x: 0.5, y: 0 }}
-      end={{ x: 0.5, y: 1 }}
-      style={StyleSheet.absoluteFill}
-    >
-      <Image source={splashPlain} resizeMode="cover" style={styles.fill} />
-    </LinearGradient>
+    <NorvikStart.SplashView
+      image={<SplashPicture />}
+      background={<SplashBackground />}
+      footerColor={FOOTER_GREY}
+      appName=""
+      theme={splashViewTheme()}
+    />
   );
 }
 
-/** The first screen: hands the start-up checks to the library's loading screen. */
-export function SplashScreen() {
-  const context = NorvikUtils.useBuildContext();
-  // One discovery run per splash screen: the loading screen only ever waits for the first.
-  const [startupCheck] = useState(takeStartupCheck);
-  const open = () => {
-    openWebView(context).catch((error: unknown) =>
-      NorvikUtils.logD(`open web view error - ${String(error)}`),
-    );
-  };
-  return NorvikUtils.splashScreen({
-    image: (
-      <Image
-        source={splashPicture}
-        resizeMode="contain"
-        // The loading view has painted its picture: the phone's splash may give way to it.
-        onLoadEnd={releaseNativeSplash}
-        testID="splash-picture"
-        // An explicit height keeps the browser from taking the picture's own size.
-        style={{ width: '100%', height: 'auto', aspectRatio: pictureAspect(splashPicture, 2) }}
-      />
-    ),
-    background: <SplashBackground />,
-    footerColor: FOOTER_GREY,
-    appLink: Config.appLink,
-    startupCheck,
-    nextPage: <WebviewPage startPage={START_PAGE} />,
-    onLoggedIn: open,
-    onNotLoggedIn: open,
-    onNoLock: open,
-  });
-}
-
 export function MyApp() {
-  const navigation = useRef<NavigationContainerRef<ParamListBase>>(null);
-  useBrowserBackKey(navigation);
+  const pages = usePages();
   const exited = useAppExited();
   useEffect(() => {
     const timer = setTimeout(releaseNativeSplash, NATIVE_SPLASH_LIMIT_MS);
@@ -125,19 +80,7 @@ export function MyApp() {
   }
   return (
     <SafeAreaProvider>
-      <PhoneFrame>
-        {/* The error view's "Retry" restarts the app from its first screen. */}
-        <NorvikUtils.RestartWidget>
-          <NavigationContainer
-            ref={navigation}
-            theme={Config.appThemeData.navigation}
-            documentTitle={{ formatter: () => Config.appName }}
-          >
-            <NorvikUtils.PageStack home={<SplashScreen />} screens={appScreens} />
-          </NavigationContainer>
-        </NorvikUtils.RestartWidget>
-        <Toast config={NorvikUtils.toastConfig} />
-      </PhoneFrame>
+      <PhoneFrame>{pages ? <pages.AppPages /> : <FirstPaint />}</PhoneFrame>
       <StatusBar style="light" />
     </SafeAreaProvider>
   );
@@ -170,16 +113,15 @@ export function main(): void {
     return;
   }
   allowPortraitOnly();
-  initFirebase();
-  earlyCheck = startStartupCheck();
-  void startFontLoading((message) => NorvikUtils.logD(message));
+  startStartupCheck();
+  const pages = loadPages();
+  void startFontLoading(NorvikStart.logD);
   // Before the root component: a push message may start the app with no screen to show.
-  startAlerts();
+  startAlertsEarly(pages);
   registerRootComponent(MyApp);
 }
 
 const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 22, color: Config.appColor, marginBottom: 12 },
   problem: { fontSize: 16, color: '#B00020', textAlign: 'center' },

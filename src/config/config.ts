@@ -1,4 +1,5 @@
-import { NorvikUtils } from '../norvikutils/norvikutils';
+// The light door: the first script starts discovery, and this file is in it.
+import { NorvikStart } from '../norvikutils/norvikutils_start';
 import identity from '../env/app_identity.json';
 import { appSettings } from '../env/settings';
 import { buildTheme, type AppTheme } from './theme';
@@ -25,6 +26,6 @@ export class Config {
 
   /** The start-up check: true when the server's base URL is known and answered. */
   static checkURL(): Promise<boolean> {
-    return NorvikUtils.checkBaseURL();
+    return NorvikStart.checkBaseURL();
   }
 }

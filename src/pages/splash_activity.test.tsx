@@ -5,7 +5,7 @@ import { authenticateAsync } from 'expo-local-authentication';
 
 import { renderScreen } from '../../test/render_screen';
 import { Config } from '../config/config';
-import { SplashScreen } from '../main';
+import { SplashScreen } from './app_stack';
 import { NorvikUtils, type BuildContext } from '../norvikutils/norvikutils';
 import { setMockInitialValues } from '../../test/preference_backend';
 import { appScreens } from './screens';

@@ -1,9 +1,8 @@
 import React, { useEffect, useRef, useState, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@react-navigation/native';
 
-import { LOADING_LABEL, NorvikText, VerticalGap } from '../widgets/common_views';
 import { LoadingActivity, LoadingScreenState } from './loading_activity';
+import { SplashView } from './splash_view';
 import { UpdateAvailableScreen } from './update_available_screen';
 
 export { LoadingScreenState } from './loading_activity';
@@ -57,46 +56,16 @@ export function LoadingScreen(props: LoadingScreenProps) {
 function LoadingState({ image, background, footerColor, appName }: LoadingScreenProps) {
   const theme = useTheme();
   return (
-    <View style={styles.screen} testID="loading-view">
-      <View style={StyleSheet.absoluteFill}>
-        <View style={StyleSheet.absoluteFill}>{background}</View>
-        <View style={styles.footer}>
-          <NorvikText color={footerColor} />
-        </View>
-      </View>
-      <View style={styles.centre}>
-        {image}
-        <VerticalGap height={10} />
-        <Text style={[styles.headline, theme.fonts.medium, { color: theme.colors.text }]}>
-          {appName}
-        </Text>
-        <VerticalGap height={10} />
-        {/* Android's large indicator is the 4-unit stroke of the material spinner. */}
-        <ActivityIndicator
-          size="large"
-          color={theme.colors.primary}
-          accessible
-          accessibilityRole="progressbar"
-          accessibilityLabel={LOADING_LABEL}
-        />
-      </View>
-    </View>
+    <SplashView
+      image={image}
+      background={background}
+      footerColor={footerColor}
+      appName={appName}
+      theme={{
+        text: theme.colors.text,
+        primary: theme.colors.primary,
+        headline: theme.fonts.medium,
+      }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
-  centre: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    pointerEvents: 'box-none',
-  },
-  // An empty name still takes its line.
-  headline: { fontSize: 20, lineHeight: 28, minHeight: 28, textAlign: 'center' },
-});

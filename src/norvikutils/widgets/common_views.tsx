@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -11,62 +11,17 @@ import {
 import { useTheme } from '@react-navigation/native';
 
 import { white } from '../../env/colors';
-import { appSettings } from '../../env/settings';
 import { exitApp } from '../../platform/app_exit';
-import { fontFamily } from '../../platform/font_family';
-import { PackageInfoUtils } from '../plugins_utils/package_info_utils';
-import { UrlLauncherUtils } from '../plugins_utils/url_launcher_utils';
 import type { BuildContext } from '../utils/build_context';
-import { Res } from '../utils/res';
 import { RestartWidget } from '../utils/restart_widget';
 import { APP_LOGO, assetImage } from './asset_images';
+import { LOADING_LABEL, VerticalGap } from './norvik_text';
 
-/** Material's blue 500. */
-const MAKER_BLUE = '#2196F3';
+// Kept light in their own file: the loading view of the app's first script draws them.
+export { LOADING_LABEL, NorvikText, VerticalGap } from './norvik_text';
 
-/** What a screen reader says for a spinner. */
-export const LOADING_LABEL = 'Loading';
 // Text buttons draw 36 high; the slop makes their touch area the 48 a finger needs.
 const TEXT_BUTTON_SLOP = { top: 6, bottom: 6 };
-
-/** The version name once the query answers; empty before that and when it fails. */
-function useAppVersion(): string {
-  return useMemo(() => PackageInfoUtils.appVersion() ?? '', []);
-}
-
-function openMakerSite(): void {
-  // Nobody waits for the launch, so a refused one stays silent.
-  Promise.resolve()
-    .then(() => UrlLauncherUtils.launchURL(appSettings().makerSiteAddress))
-    .catch(() => {});
-}
-
-/** The maker's footer with the app's version. */
-export function NorvikText({ color }: { color: string }) {
-  const version = useAppVersion();
-  return (
-    <View style={styles.footer}>
-      <Pressable onPress={openMakerSite} accessibilityRole="link" style={styles.footerTarget}>
-        <Text style={[styles.caption, styles.faded, { color }]}>{`App Version ${version}`}</Text>
-        <View style={styles.makerRow}>
-          <Image
-            testID="norvik-logo"
-            source={assetImage(Res.norvikLogo)}
-            style={styles.makerLogo}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-          />
-          <View style={styles.makerGap} />
-          <View>
-            <Text style={[styles.poweredBy, styles.faded, { color }]}>Powered By </Text>
-            <Text style={styles.makerName}>Norvik,Didid</Text>
-          </View>
-        </View>
-      </Pressable>
-      <VerticalGap height={15} />
-    </View>
-  );
-}
 
 function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
   const { colors } = useTheme();
@@ -128,28 +83,7 @@ export function LoadingView() {
   );
 }
 
-export function VerticalGap({ height }: { height: number }) {
-  return <View style={{ height }} />;
-}
-
 const styles = StyleSheet.create({
-  footer: { alignItems: 'center' },
-  // Already larger than a finger; the minimum keeps it so whatever the logo and texts measure.
-  footerTarget: { alignItems: 'center', minWidth: 48, minHeight: 48 },
-  faded: { opacity: 0.5 },
-  caption: { fontSize: 12, fontWeight: '400', letterSpacing: 0.4 },
-  makerRow: { flexDirection: 'row', alignItems: 'center' },
-  makerLogo: { height: 40, width: 40 },
-  makerGap: { width: 5 },
-  poweredBy: { fontSize: 12, fontStyle: 'italic' },
-  makerName: {
-    color: MAKER_BLUE,
-    fontSize: 16,
-    fontWeight: '700',
-    textDecorationLine: 'underline',
-    // Not shipped by the app: the platform's own sans-serif shows.
-    fontFamily: fontFamily('Font'),
-  },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dialog: {
     backgroundColor: white,

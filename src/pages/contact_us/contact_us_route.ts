@@ -1,6 +1,10 @@
 import { NorvikUtils } from '../../norvikutils/norvikutils';
 
-/** The enquiry form, loaded on first use so that a start does not load the form and its icons. */
-export const ContactUs = NorvikUtils.lazyScreen(() =>
-  import('./contact_us_screen').then((module) => module.ContactUsScreen),
-);
+import { ContactUsScreen } from './contact_us_screen';
+
+/**
+ * The enquiry form. It is part of the pages' chunk, which loads while the start-up checks run:
+ * a chunk of its own would share the library with that one, and the bundler would then move
+ * both into the first script.
+ */
+export const ContactUs = NorvikUtils.lazyScreen(() => Promise.resolve(ContactUsScreen));

@@ -1,16 +1,9 @@
-import { getApps, getApp, type FirebaseApp } from 'firebase/app';
-import type { Firestore } from 'firebase/firestore/lite';
-
-import { initFirebase } from '../../../env/firebase';
 import { appSettings } from '../../../env/settings';
 import { withTimeLimit } from '../../../platform/time_limit';
 import { PreferenceKeys, PreferenceStore } from '../../plugins_utils/preference_store';
 import { HttpClient } from '../http/http_client';
 import { errorText, logD } from '../log';
 import { PlainHttpFallback } from './plain_http_fallback';
-
-// connectFirestoreEmulator may run only once per instance, before its first read.
-const connectedToEmulator = new WeakSet<Firestore>();
 
 /**
  * Finds the institution server's base URL and keeps it in the store. When only its plain-HTTP
@@ -62,21 +55,10 @@ export class CheckBaseURL {
 }
 
 async function readCloudBaseURL(): Promise<string> {
-  // Loaded only here: a start with a stored URL never pays for the Firestore client.
-  const { getFirestore, connectFirestoreEmulator, doc, getDoc } =
-    await import('firebase/firestore/lite');
-  const db = getFirestore(defaultApp());
-  const emulator = appSettings().firestoreEmulatorHost;
-  if (emulator && !connectedToEmulator.has(db)) {
-    connectFirestoreEmulator(db, emulator.host, emulator.port);
-    connectedToEmulator.add(db);
-  }
-  const snapshot = await getDoc(doc(db, CheckBaseURL.baseURL, CheckBaseURL.baseURL));
-  const data = snapshot.data();
-  if (data === undefined || !(CheckBaseURL.baseURL in data)) {
-    throw new Error('no base_url field');
-  }
-  const value: unknown = data[CheckBaseURL.baseURL];
+  // Loaded only here, one chunk with the Firebase core: a start with a stored URL never pays
+  // for either.
+  const { readBaseURLField } = await import('./cloud_base_url');
+  const value = await readBaseURLField();
   logD(`firebase url - ${describe(value)}`);
   if (typeof value !== 'string') throw new TypeError('base_url is not a text');
   // Every request goes to this text plus a path: anything but a web address would send them
@@ -88,10 +70,6 @@ async function readCloudBaseURL(): Promise<string> {
 }
 
 const ABSOLUTE_WEB_ADDRESS = /^https?:\/\/[^/?#\s]+\S*$/i;
-
-function defaultApp(): FirebaseApp {
-  return getApps().length > 0 ? getApp() : initFirebase();
-}
 
 interface ProbeForm {
   scheme: 'https' | 'http';

@@ -1,0 +1,61 @@
+import React, { type ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import { LOADING_LABEL, NorvikText, VerticalGap } from '../widgets/norvik_text';
+
+export interface SplashViewProps {
+  image: ReactElement;
+  background: ReactElement;
+  footerColor: string;
+  appName: string;
+  /** The few theme values the view draws with, handed in: it must not need the navigator. */
+  theme: { text: string; primary: string; headline: TextStyle };
+}
+
+/**
+ * The branded loading view, without the checks. The loading screen shows it while it runs them;
+ * the app's first script paints it before the rest of the app has loaded.
+ */
+export function SplashView({ image, background, footerColor, appName, theme }: SplashViewProps) {
+  return (
+    <View style={styles.screen} testID="loading-view">
+      <View style={StyleSheet.absoluteFill}>
+        <View style={StyleSheet.absoluteFill}>{background}</View>
+        <View style={styles.footer}>
+          <NorvikText color={footerColor} />
+        </View>
+      </View>
+      <View style={styles.centre}>
+        {image}
+        <VerticalGap height={10} />
+        <Text style={[styles.headline, theme.headline, { color: theme.text }]}>{appName}</Text>
+        <VerticalGap height={10} />
+        {/* Android's large indicator is the 4-unit stroke of the material spinner. */}
+        <ActivityIndicator
+          size="large"
+          color={theme.primary}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel={LOADING_LABEL}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
+  // An empty name still takes its line.
+  headline: { fontSize: 20, lineHeight: 28, minHeight: 28, textAlign: 'center' },
+});

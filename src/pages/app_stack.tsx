@@ -1,0 +1,72 @@
+import React, { useRef, useState } from 'react';
+import {
+  NavigationContainer,
+  type NavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
+import Toast from 'react-native-toast-message';
+
+import { Config } from '../config/config';
+import { NorvikUtils } from '../norvikutils/norvikutils';
+import { useBrowserBackKey } from '../platform/back_key';
+import { sendKeptEnquiries } from './contact_us/enquiry_outbox';
+import { appScreens } from './screens';
+import { openWebView, START_PAGE } from './splash_activity';
+import { FOOTER_GREY, SplashBackground, SplashPicture } from './splash_look';
+import { takeStartupCheck } from './startup_check';
+import { WebviewPage } from './webview_page';
+
+/** The first screen: hands the start-up checks to the library's loading screen. */
+export function SplashScreen() {
+  const context = NorvikUtils.useBuildContext();
+  // One discovery run per splash screen: the loading screen only ever waits for the first.
+  const [startupCheck] = useState(() => {
+    const check = takeStartupCheck();
+    // Once the server's address has answered, what earlier attempts kept goes out.
+    sendKeptEnquiries(check);
+    return check;
+  });
+  const open = () => {
+    openWebView(context).catch((error: unknown) =>
+      NorvikUtils.logD(`open web view error - ${String(error)}`),
+    );
+  };
+  return NorvikUtils.splashScreen({
+    image: <SplashPicture />,
+    background: <SplashBackground />,
+    footerColor: FOOTER_GREY,
+    appLink: Config.appLink,
+    startupCheck,
+    nextPage: <WebviewPage startPage={START_PAGE} />,
+    onLoggedIn: open,
+    onNotLoggedIn: open,
+    onNoLock: open,
+  });
+}
+
+/**
+ * Everything after the first paint: the navigation stack with the splash screen as its home,
+ * and the toasts. The first script loads it in parallel with discovery.
+ */
+export function AppPages() {
+  const navigation = useRef<NavigationContainerRef<ParamListBase>>(null);
+  useBrowserBackKey(navigation);
+  return (
+    <>
+      {/* The error view's "Retry" restarts the app from its first screen. */}
+      <NorvikUtils.RestartWidget>
+        <NavigationContainer
+          ref={navigation}
+          theme={Config.appThemeData.navigation}
+          documentTitle={{ formatter: () => Config.appName }}
+        >
+          <NorvikUtils.PageStack home={<SplashScreen />} screens={appScreens} />
+        </NavigationContainer>
+      </NorvikUtils.RestartWidget>
+      <Toast config={NorvikUtils.toastConfig} />
+    </>
+  );
+}
+
+// The browser starts the alerts from here (see alerts/early_alerts.web.ts).
+export { startAlerts } from '../alerts/start_alerts';
