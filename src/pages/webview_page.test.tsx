@@ -155,6 +155,30 @@ describe('WebviewPage', () => {
     expect(screen.queryByText(EXIT_WARNING)).toBeNull();
   });
 
+  it('stands aside while another screen is on top, and takes the key again after it', async () => {
+    await setMockInitialValues({});
+    let context: BuildContext | undefined;
+    renderScreen(
+      <ContextProbe onContext={(value) => (context = value)}>
+        <WebviewPage startPage="assets/index.html" />
+      </ContextProbe>,
+    );
+    const web = new FakeWebView(['index.html', 'about.html']);
+    act(() => shownWebView?.onCreated(web));
+    // Twice: the page takes the key back each time it is on top again.
+    for (let round = 0; round < 2; round += 1) {
+      act(() => void NorvikUtils.openAlertScreen(context!));
+      await screen.findByText('No Alerts');
+      await pressBack();
+      await waitFor(() => expect(screen.queryByText('No Alerts')).toBeNull());
+      expect(web.goBacks).toBe(0);
+      expect(screen.queryByText(EXIT_WARNING)).toBeNull();
+    }
+
+    await pressBack();
+    expect(web.goBacks).toBe(1);
+  });
+
   it('takes the phone back key from the "Clear All" dialog to the app leaving', async () => {
     const storage = await setMockInitialValues({
       alert_list: [JSON.stringify({ title: 'T', body: 'the alert', date: '2021-07-05' })],
