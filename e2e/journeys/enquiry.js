@@ -10,6 +10,7 @@ const {
   startPageShown,
   startedApp,
   storedValue,
+  toastGone,
   toastShown,
   webViewUrl,
 } = require('../screens');
@@ -82,6 +83,8 @@ journey(
     await course.selectOption(courses.at(-1));
     await entry(app, 'Email').fill('asha@telvora.example');
     await entry(app, 'Message').fill('Are hostel rooms shared?');
+    // The picture is of the form now valid, not of the last fault's toast over it.
+    await toastGone(app, 'Please Check Your E-Mail');
     await app.shot('06-enquiry-filled');
     await submit.click();
     const body = await app.consoleLine((line) => line.startsWith('body - '));

@@ -1,0 +1,70 @@
+const http = require('node:http');
+const net = require('node:net');
+
+const { publicFilesFirst } = require('./public_files');
+
+let server;
+let base;
+beforeAll(async () => {
+  const servePublic = publicFilesFirst();
+  // What Metro would answer for everything the public files leave alone.
+  server = http.createServer((req, res) =>
+    servePublic(req, res, () => res.writeHead(404).end('handed on')),
+  );
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${server.address().port}`;
+});
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+/** A request sent as written, so that dot segments reach the server undecoded. */
+function rawGet(target) {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(server.address().port, '127.0.0.1', () => {
+      socket.end(`GET ${target} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`);
+    });
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+describe('the public files ahead of Metro', () => {
+  it.each([
+    ['/assets/index.html', 'text/html; charset=utf-8'],
+    ['/assets/styles.css', 'text/css; charset=utf-8'],
+    ['/assets/images/crest.svg', 'image/svg+xml'],
+    ['/assets/docs/prospectus.pdf', 'application/pdf'],
+  ])('serves %s as %s', async (path, type) => {
+    const response = await fetch(base + path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a missing page', '/assets/missing.html'],
+    ['a folder', '/assets/'],
+    ['a bundled picture', '/assets/asset/assets/images/logo.png?platform=web&hash=1'],
+    ['the bundle', '/index.ts.bundle?platform=web'],
+  ])('hands %s on to Metro', async (_case, path) => {
+    expect(await (await fetch(base + path)).text()).toBe('handed on');
+  });
+
+  it.each(['/../package.json', '/assets/../../package.json', '/assets/..%2f..%2fpackage.json'])(
+    'never serves a file outside public/ (%s)',
+    async (target) => {
+      const answer = await rawGet(target);
+      expect(answer).toMatch(/^HTTP\/1\.1 404/);
+      expect(answer).not.toContain('"name": "telvora"');
+    },
+  );
+
+  it('answers HEAD with the headers only and hands other methods on', async () => {
+    const head = await fetch(`${base}/assets/index.html`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(Number(head.headers.get('content-length'))).toBeGreaterThan(0);
+    const post = await fetch(`${base}/assets/index.html`, { method: 'POST' });
+    expect(await post.text()).toBe('handed on');
+  });
+});
