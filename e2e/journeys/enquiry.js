@@ -192,3 +192,37 @@ journey(
     );
   },
 );
+
+journey(
+  'the back key while an enquiry is on its way: kept, and sent once more under the same id',
+  async (t) => {
+    const app = await startedApp(t);
+    t.after(() => setDemoModes({ reset: true }));
+    await followLink(app, 'enquiry.html');
+    await entry(app, 'Name').waitFor();
+
+    // The server takes the enquiry but its answer comes after the app has stopped waiting.
+    await setDemoModes({ enquiry: 'slow' });
+    const name = `Slow ${Date.now()}`;
+    await fillValidEnquiry(app, name);
+    await app.page.getByRole('button', { name: 'SUBMIT' }).click();
+    await app.page.getByTestId('submit-progress').waitFor();
+    const kept = await storedValue(app, 'enquiry_outbox');
+    assert.equal(JSON.parse(kept.at(-1)).name, name);
+    await backKey(app);
+    await startPageShown(app);
+    await toastShown(app, 'Enquiry Saved, It Will Be Sent When You Are Online', 10_000);
+
+    await setDemoModes({ enquiry: 'ok' });
+    await app.page.reload();
+    await startPageShown(app);
+    await waitFor(async () => (await storedValue(app, 'enquiry_outbox'))?.length === 0);
+    const arrived = (await takenEnquiries()).filter((taken) => taken.name === name);
+    assert.equal(arrived.length, 1);
+    assert.equal(arrived[0].enquiry_id, JSON.parse(kept.at(-1)).enquiry_id);
+    assert.ok(
+      env.demoLog.some((line) => line.includes('send_enquiry -> 200') && line.includes('repeat')),
+      'the second delivery is a repeat the server drops',
+    );
+  },
+);
