@@ -178,6 +178,11 @@ async function previewJourneys({ workDir, chromium, patterns }) {
     process.stderr.write('e2e: npm start did not stop on Ctrl-C\n');
     return 1;
   }
+  // Expo says so when it runs without watching files (CI=1 in its environment).
+  if (/reloads are disabled/.test(fs.readFileSync(logFile, 'utf8'))) {
+    process.stderr.write('e2e: npm start runs the bundler with reloads disabled\n');
+    return 1;
+  }
   return code;
 }
 
