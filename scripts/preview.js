@@ -6,17 +6,19 @@
 const { spawn } = require('node:child_process');
 const net = require('node:net');
 
+const { buildSettings } = require('./build_settings');
 const { loadConfig, startDemoServer } = require('./demo_server/server');
 
 const DEFAULT_PORT = 8081;
 
-class PortTaken extends Error {}
+/** A problem that one line explains; anything else keeps its stack. */
+class PlainProblem extends Error {}
 
 function portFrom(name, text, fallback) {
   if (text === undefined || text === '') return fallback;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new PortTaken(`${name}=${text} is not a port number`);
+    throw new PlainProblem(`${name}=${text} is not a port number`);
   }
   return port;
 }
@@ -28,7 +30,9 @@ function assertFree(port, host, name) {
     probe.once('error', (error) => {
       reject(
         error.code === 'EADDRINUSE'
-          ? new PortTaken(`port ${port} is taken: stop what uses it or set ${name} to a free port`)
+          ? new PlainProblem(
+              `port ${port} is taken: stop what uses it or set ${name} to a free port`,
+            )
           : error,
       );
     });
@@ -40,6 +44,12 @@ async function main() {
   const config = loadConfig();
   const port = portFrom('PORT', process.env.PORT, DEFAULT_PORT);
   const demoPort = portFrom('DEMO_PORT', process.env.DEMO_PORT, config.port);
+  // The same check Expo makes when it reads the app's config, before anything is started.
+  try {
+    buildSettings(process.env);
+  } catch (error) {
+    throw new PlainProblem(error.message);
+  }
   // Expo would otherwise ask, or quietly pick another port, and the address printed would lie.
   await assertFree(port, undefined, 'PORT');
   await assertFree(demoPort, config.host, 'DEMO_PORT');
@@ -84,6 +94,6 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(`preview: ${error instanceof PortTaken ? error.message : error.stack}`);
+  console.error(`preview: ${error instanceof PlainProblem ? error.message : error.stack}`);
   process.exit(1);
 });
