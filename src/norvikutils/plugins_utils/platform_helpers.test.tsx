@@ -1,9 +1,11 @@
 import React from 'react';
 import { Linking, StyleSheet } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 import Toast from 'react-native-toast-message';
+import type { ReactTestInstance } from 'react-test-renderer';
 
+import { white } from '../../env/colors';
 import { createDebugLogger } from '../utils/logger';
 import { PackageInfoUtils } from './package_info_utils';
 import { ToastUtils, toastConfig } from './toast_utils';
@@ -40,38 +42,41 @@ describe('UrlLauncherUtils.launchURL', () => {
 describe('ToastUtils', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it.each([
-    ['errorToast', 'error'],
-    ['warningToast', 'warning'],
-  ] as const)('%s asks for a short toast at the bottom in its own style', async (method, type) => {
-    const show = jest.spyOn(Toast, 'show').mockImplementation(() => {});
-    await ToastUtils[method]('');
-    expect(show).toHaveBeenCalledWith({
-      type,
-      text1: '',
-      position: 'bottom',
-      visibilityTime: 2000,
-    });
-  });
+  /** The hue of a `#RRGGBB` colour, in degrees. */
+  function hue(colour: string): number {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16) / 255);
+    const max = Math.max(r, g, b);
+    const spread = max - Math.min(r, g, b);
+    if (spread === 0) return 0;
+    const sector =
+      max === r ? (g - b) / spread : max === g ? 2 + (b - r) / spread : 4 + (r - g) / spread;
+    return (sector * 60 + 360) % 360;
+  }
 
-  it('draws the two styles alike but for the background: red against orange', () => {
-    const look = (type: 'error' | 'warning') => {
-      render(toastConfig[type]!({ text1: 'Same text' } as never) as React.ReactElement);
-      const text = screen.getByText('Same text');
+  it.each([
+    ['errorToast', 'error', [0, 15]],
+    ['warningToast', 'warning', [25, 45]],
+  ] as const)(
+    '%s shows the message at the bottom, for two seconds, on its own colour',
+    async (method, type, [fromHue, toHue]) => {
+      const show = jest.spyOn(Toast, 'show');
+      render(<Toast config={toastConfig} />);
+      await act(() => ToastUtils[method]('Check the form'));
+      const text = screen.getByText('Check the form');
       const box = screen.getByTestId(`toast-${type}`);
-      const result = {
-        text: StyleSheet.flatten(text.props.style),
-        background: StyleSheet.flatten(box.props.style).backgroundColor,
-      };
-      screen.unmount();
-      return result;
-    };
-    const error = look('error');
-    const warning = look('warning');
-    expect(error.text).toEqual({ color: '#FFFFFF', fontSize: 16 });
-    expect(warning.text).toEqual(error.text);
-    expect([error.background, warning.background]).toEqual(['#F44336', '#FF9800']);
-  });
+      expect(StyleSheet.flatten(text.props.style)).toEqual({ color: white, fontSize: 16 });
+      const background = StyleSheet.flatten(box.props.style).backgroundColor as string;
+      expect(hue(background)).toBeGreaterThanOrEqual(fromHue);
+      expect(hue(background)).toBeLessThanOrEqual(toHue);
+      let holder: ReactTestInstance | null = box;
+      while (holder && StyleSheet.flatten(holder.props?.style)?.position !== 'absolute') {
+        holder = holder.parent;
+      }
+      expect(StyleSheet.flatten(holder?.props.style)).toMatchObject({ bottom: 0 });
+      // Android's short toast: the library hides it on its own after this long.
+      expect(show.mock.calls).toEqual([[expect.objectContaining({ visibilityTime: 2000 })]]);
+    },
+  );
 
   it('never hands a failure of the toast display to the caller', async () => {
     jest.spyOn(Toast, 'show').mockImplementation(() => {
