@@ -84,9 +84,12 @@ async function exportJourneys({ workDir, chromium, patterns }) {
   });
 }
 
-/** The preview's journey is wanted unless the patterns given all pass it by. */
+/** The preview's journeys (all named "npm start: ...") are wanted unless the patterns pass them by. */
 function wantsPreview(patterns) {
-  return patterns.length === 0 || patterns.some((p) => new RegExp(p).test('npm start'));
+  return (
+    patterns.length === 0 ||
+    patterns.some((p) => p.includes('npm start') || new RegExp(p).test('npm start'))
+  );
 }
 
 /** Waits until the development server answers and has built the app's scripts once. */
