@@ -152,7 +152,55 @@ function makerMark(x, y) {
   return inN ? WHITE : BLUE;
 }
 
-const images = path.resolve(path.dirname(process.argv[1]), '..', 'asset', 'assets', 'images');
+const hex = ([r, g, b]) => `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+const point = ([x, y]) => `${x.toFixed(3)} ${y.toFixed(3)}`;
+
+/** The shield as a path: a straight top part, then half an ellipse down to its point. */
+function shieldPath(half, top, shoulder, bottom) {
+  const ry = Number((bottom - shoulder).toFixed(3));
+  return `M${-half} ${top}H${half}V${shoulder}A${half} ${ry} 0 0 1 ${-half} ${shoulder}Z`;
+}
+
+/** The same crest as `crest()`, drawn as vectors, for the pages' header. */
+function crestSvg() {
+  const flame = [];
+  for (let i = 0; i <= 40; i++) {
+    const fy = -1 + i / 20;
+    const half = 0.11 * 1.3 * ((1 + fy) / 2) * Math.sqrt(Math.max(0, 1 - fy * fy));
+    flame.push([half, fy * 0.22 - 0.43]);
+  }
+  const flamePoints = [...flame, ...flame.reverse().map(([x, y]) => [-x, y])];
+  const polygon = (points) => `M${points.map(point).join('L')}Z`;
+  const lines = [];
+  for (const side of [-1, 1]) {
+    for (const base of [-0.02, 0.08, 0.18]) {
+      const at = (ax) => base - (0.1 / 0.47) * (0.5 - ax);
+      lines.push(
+        polygon([
+          [side * 0.1, at(0.1) - 0.018],
+          [side * 0.43, at(0.43) - 0.018],
+          [side * 0.43, at(0.43) + 0.018],
+          [side * 0.1, at(0.1) + 0.018],
+        ]),
+      );
+    }
+  }
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="-1 -1 2 2" role="img" aria-label="Telvora crest">',
+    `  <path d="${shieldPath(0.84, -0.9, 0.05, 0.96)}" fill="${hex(TEAL)}"/>`,
+    `  <path d="${shieldPath(0.74, -0.8, 0.05, 0.84)}" fill="${hex(SLATE)}"/>`,
+    `  <path d="${polygon(flamePoints)}" fill="${hex(TEAL)}"/>`,
+    `  <path d="${polygon(leftPage)}${polygon(rightPage)}" fill="${hex(WHITE)}"/>`,
+    `  <path d="${lines.join('')}" fill="${hex(SLATE)}"/>`,
+    '</svg>',
+    '',
+  ].join('\n');
+}
+
+const root = path.resolve(path.dirname(process.argv[1]), '..');
+// The pages' header shows the same crest as the app (one drawing, two forms).
+fs.writeFileSync(path.join(root, 'public', 'assets', 'images', 'crest.svg'), crestSvg());
+const images = path.join(root, 'asset', 'assets', 'images');
 fs.mkdirSync(images, { recursive: true });
 fs.writeFileSync(path.join(images, 'logo.png'), encodePng(512, render(512, crest)));
 fs.writeFileSync(path.join(images, 'norviklogo.png'), encodePng(256, render(256, makerMark)));

@@ -10,14 +10,10 @@ FONT=${FONT:-/usr/share/fonts/truetype/dejavu/DejaVuSerif-Bold.ttf}
 CAPTION_FONT=${CAPTION_FONT:-/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf}
 mkdir -p "$OUT"
 
-# The mark: a teal disc with a white open book and a spark above it, then the wordmark.
+# The mark: the app's one crest (drawn by scripts/draw_logos.js, run that first), then the
+# wordmark.
 "$CONVERT" -size 800x400 xc:none \
-  -fill "$TEAL" -draw 'circle 170,200 170,80' \
-  -fill none -stroke white -strokewidth 6 -draw 'circle 170,200 170,100' \
-  -stroke none -fill white \
-  -draw 'polygon 100,175 165,195 165,265 100,245' \
-  -draw 'polygon 240,175 175,195 175,265 240,245' \
-  -fill "$SLATE" -draw 'polygon 170,118 180,150 170,170 160,150' \
+  \( "$OUT/logo.png" -resize 270x270 \) -geometry +35+65 -composite \
   -font "$FONT" -pointsize 100 -fill "$SLATE" -annotate +322+228 'Telvora' \
   -fill "$TEAL" -draw 'rectangle 326,254 742,260' \
   -font "$CAPTION_FONT" -pointsize 28 -kerning 9 -fill "$SLATE" -annotate +328+300 'COLLEGES' \
