@@ -5,11 +5,6 @@ import identity from './src/env/app_identity.json';
 import fontFaces from './src/config/font_faces.json';
 
 const IMAGES = './asset/assets/images';
-/**
- * The middle of the loading view's white-to-slate gradient: the phone's own splash shows the
- * crest on it until the loading view has painted.
- */
-const SPLASH_BACKGROUND = '#A6ABB2';
 
 /** Every face embedded in the Android build under the family name the styles ask for. */
 function embeddedFonts() {
@@ -66,7 +61,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-splash-screen',
       {
-        backgroundColor: SPLASH_BACKGROUND,
+        // The middle of the loading view's white-to-slate gradient: the phone's own splash shows
+        // the crest on it until the loading view has painted.
+        backgroundColor: identity.splashColor,
         image: `${IMAGES}/logo.png`,
         imageWidth: 160,
         resizeMode: 'contain',

@@ -14,6 +14,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const identity = require('../src/env/app_identity.json');
+const fontFaces = require('../src/config/font_faces.json');
 
 const PROJECT = path.resolve(__dirname, '..');
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03]);
@@ -306,6 +307,56 @@ const CHECKS = [
       return background?.toUpperCase() === identity.color.toUpperCase()
         ? ''
         : `icon background is ${background}`;
+    },
+  },
+  {
+    name: 'native splash like the loading view',
+    step: 'prebuild',
+    check: ({ manifest, splash, colors }) => {
+      const theme = mainActivity(manifest)?.$['android:theme'];
+      if (theme !== '@style/Theme.App.SplashScreen') return `main activity theme is ${theme}`;
+      const style = /<style name="Theme.App.SplashScreen"[^>]*>([\s\S]*?)<\/style>/.exec(
+        splash.styles,
+      )?.[1];
+      if (!style) return 'no Theme.App.SplashScreen style';
+      if (!style.includes('@drawable/splashscreen_logo')) return 'splash shows no crest';
+      const background = /<color name="splashscreen_background">([^<]+)</.exec(colors)?.[1];
+      if (background?.toUpperCase() !== identity.splashColor.toUpperCase()) {
+        return `splash background is ${background}`;
+      }
+      if (splash.logoDensities < 5) return `crest in ${splash.logoDensities} of 5 densities`;
+      return /SplashScreenManager\.registerOnActivity/.test(splash.mainActivity)
+        ? ''
+        : 'MainActivity does not hold the splash';
+    },
+  },
+  {
+    name: 'fonts embedded under their family names',
+    step: 'prebuild',
+    check: ({ fonts }) => {
+      const problems = [];
+      const families = [...new Set(fontFaces.map((face) => face.family))];
+      for (const family of families) {
+        const resource = `xml_${family.toLowerCase()}`;
+        const xml = fonts.families[resource];
+        if (!xml) {
+          problems.push(`no res/font/${resource}.xml`);
+          continue;
+        }
+        for (const face of fontFaces.filter((f) => f.family === family)) {
+          const file = path.basename(face.file, '.ttf').toLowerCase();
+          if (!fonts.files.includes(`${file}.ttf`)) problems.push(`${file}.ttf not copied`);
+          if (!xml.includes(`@font/${file}"`) || !xml.includes(`fontWeight="${face.weight}"`)) {
+            problems.push(`${family} lacks ${face.weight} (${file})`);
+          }
+        }
+        if (
+          !fonts.mainApplication.includes(`addCustomFont(this, "${family}", R.font.${resource})`)
+        ) {
+          problems.push(`${family} not registered`);
+        }
+      }
+      return problems.join('; ');
     },
   },
   {
@@ -616,6 +667,26 @@ const STEPS = {
       debugManifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
         path.join(android, 'app', 'src', 'debug', 'AndroidManifest.xml'),
       ),
+      splash: {
+        styles: fs.readFileSync(path.join(res, 'values', 'styles.xml'), 'utf8'),
+        logoDensities: fs
+          .readdirSync(res)
+          .filter((dir) => dir.startsWith('drawable-'))
+          .filter((dir) => fs.existsSync(path.join(res, dir, 'splashscreen_logo.png'))).length,
+        mainActivity: readSource(main, 'MainActivity'),
+      },
+      fonts: {
+        files: fs.existsSync(path.join(res, 'font')) ? fs.readdirSync(path.join(res, 'font')) : [],
+        families: Object.fromEntries(
+          listFiles(path.join(res, 'font'))
+            .filter((file) => file.endsWith('.xml'))
+            .map((file) => [
+              path.basename(file, '.xml'),
+              fs.readFileSync(path.join(res, 'font', file), 'utf8'),
+            ]),
+        ),
+        mainApplication: readSource(main, 'MainApplication'),
+      },
       xmlResources: Object.fromEntries(
         listFiles(path.join(res, 'xml')).map((file) => [
           path.basename(file, '.xml'),
@@ -660,6 +731,14 @@ const STEPS = {
     };
   },
 };
+
+/** The text of the generated Kotlin (or Java) class `name` under `main`'s sources. */
+function readSource(main, name) {
+  const file = listFiles(path.join(main, 'java')).find(
+    (f) => /\.(kt|java)$/.test(f) && path.basename(f).startsWith(`${name}.`),
+  );
+  return file ? fs.readFileSync(path.join(main, 'java', file), 'utf8') : '';
+}
 
 function prebuild(root, env) {
   run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], root, env);

@@ -22,6 +22,35 @@ const APP_GRADLE = `android {
     }
 }`;
 
+const SPLASH_STYLES = `<resources>
+  <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
+    <item name="windowSplashScreenBackground">@color/splashscreen_background</item>
+    <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
+  </style>
+</resources>`;
+
+/** res/font as the font plugin writes it for the shipped faces, and their registration. */
+function fontFacts() {
+  const fontFaces = require('../src/config/font_faces.json');
+  const files = [];
+  const families = {};
+  const registered = [];
+  for (const family of new Set(fontFaces.map((face) => face.family))) {
+    const resource = `xml_${family.toLowerCase()}`;
+    const faces = fontFaces.filter((face) => face.family === family);
+    const entries = faces.map((face) => {
+      const file = path.basename(face.file, '.ttf').toLowerCase();
+      files.push(`${file}.ttf`);
+      return `<font app:font="@font/${file}" app:fontStyle="${face.style}" app:fontWeight="${face.weight}"/>`;
+    });
+    families[resource] = `<font-family>${entries.join('')}</font-family>`;
+    registered.push(
+      `ReactFontManager.getInstance().addCustomFont(this, "${family}", R.font.${resource})`,
+    );
+  }
+  return { files, families, mainApplication: registered.join('\n') };
+}
+
 /** The start of a release bundle in Metro's shape: the prelude, then one module. */
 function bundle({ extra = '' } = {}) {
   return [
@@ -104,8 +133,14 @@ async function facts(change = {}) {
     root: ROOT,
     manifest: await XML.parseXMLAsync(manifestText),
     appGradle: APP_GRADLE,
-    colors: `<resources><color name="iconBackground">${identity.color}</color></resources>`,
+    colors: `<resources><color name="iconBackground">${identity.color}</color><color name="splashscreen_background">${identity.splashColor}</color></resources>`,
     iconForegrounds: 5,
+    splash: {
+      styles: SPLASH_STYLES,
+      logoDensities: 5,
+      mainActivity: 'super.onCreate(null)\n    SplashScreenManager.registerOnActivity(this)',
+    },
+    fonts: fontFacts(),
     googleServicesFiles: [],
     pages: { source: ['css/a.css', 'index.html'], copied: ['css/a.css', 'index.html'] },
     expoModules: [
@@ -275,12 +310,76 @@ describe('Android checks', () => {
       'android.permission.SYSTEM_ALERT_WINDOW not removed',
     ],
     [
+      'native splash like the loading view',
+      { manifestText: MANIFEST.replace(' android:theme="@style/Theme.App.SplashScreen"', '') },
+      'main activity theme is undefined',
+    ],
+    [
+      'native splash like the loading view',
+      {
+        colors: `<resources><color name="iconBackground">${identity.color}</color><color name="splashscreen_background">#ffffff</color></resources>`,
+      },
+      'splash background is #ffffff',
+    ],
+    [
+      'native splash like the loading view',
+      { splash: { styles: SPLASH_STYLES, logoDensities: 5, mainActivity: 'super.onCreate(null)' } },
+      'MainActivity does not hold the splash',
+    ],
+    [
+      'fonts embedded under their family names',
+      {
+        fonts: {
+          ...fontFacts(),
+          files: fontFacts().files.filter((file) => file !== 'jost_500medium.ttf'),
+        },
+      },
+      'jost_500medium.ttf not copied',
+    ],
+    [
+      'fonts embedded under their family names',
+      { fonts: { ...fontFacts(), mainApplication: '' } },
+      'Futura not registered',
+    ],
+    [
       'development client link only in debug builds',
       edit(
         '<category android:name="android.intent.category.LAUNCHER"/>\n      </intent-filter>',
         `<category android:name="android.intent.category.LAUNCHER"/>\n      </intent-filter>\n      ${DEV_LINK}`,
       ),
       'exp+telvora in the main manifest',
+    ],
+    [
+      'native splash like the loading view',
+      { manifestText: MANIFEST.replace(' android:theme="@style/Theme.App.SplashScreen"', '') },
+      'main activity theme is undefined',
+    ],
+    [
+      'native splash like the loading view',
+      {
+        colors: `<resources><color name="iconBackground">${identity.color}</color><color name="splashscreen_background">#ffffff</color></resources>`,
+      },
+      'splash background is #ffffff',
+    ],
+    [
+      'native splash like the loading view',
+      { splash: { styles: SPLASH_STYLES, logoDensities: 5, mainActivity: 'super.onCreate(null)' } },
+      'MainActivity does not hold the splash',
+    ],
+    [
+      'fonts embedded under their family names',
+      {
+        fonts: {
+          ...fontFacts(),
+          files: fontFacts().files.filter((file) => file !== 'jost_500medium.ttf'),
+        },
+      },
+      'jost_500medium.ttf not copied',
+    ],
+    [
+      'fonts embedded under their family names',
+      { fonts: { ...fontFacts(), mainApplication: '' } },
+      'Futura not registered',
     ],
     [
       'development client link only in debug builds',
@@ -325,7 +424,9 @@ describe('Android checks', () => {
     ['adaptive app icon', { iconForegrounds: 0 }, 'no mipmap ic_launcher_foreground'],
     [
       'adaptive app icon',
-      { colors: '<resources><color name="iconBackground">#FFFFFF</color></resources>' },
+      {
+        colors: `<resources><color name="iconBackground">#FFFFFF</color><color name="splashscreen_background">${identity.splashColor}</color></resources>`,
+      },
       'icon background is #FFFFFF',
     ],
     [
