@@ -72,7 +72,9 @@ async function measureStartUp(browser, { appUrl, blankUrl, demo, runs }) {
       url: appUrl,
       storage: { base_url: demo.baseUrl, ...storage },
       startPage: true,
-      waitFor: ['startPage'],
+      loadingView: true,
+      waitMs: OPEN_DELAY_MS,
+      waitFor: ['startPage', 'loadingView', 'waitEnd'],
       act: async (page) => {
         await page.waitForTimeout(SETTLE_MS);
         return page.evaluate(startTimeline, new URL(demo.url).origin);
@@ -232,6 +234,8 @@ async function main() {
       openDelayMs: OPEN_DELAY_MS,
       startUp: {
         app: startUp.app.map(({ marks }) => marks.startPage),
+        loadingView: startUp.app.map(({ marks }) => marks.loadingView),
+        afterWait: startUp.app.map(({ marks }) => marks.startPage - marks.waitEnd),
         blank: startUp.blank.map(({ marks }) => marks.text),
         withAlerts: startUp.withAlerts.map(({ marks }) => marks.startPage),
         timelines: startUp.app.map(({ extra }) => extra),

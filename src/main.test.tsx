@@ -45,12 +45,16 @@ afterEach(() => {
 describe('main', () => {
   it('starts discovery before the first render, and the loading screen awaits that same run', async () => {
     const check = jest.spyOn(Config, 'checkURL').mockReturnValue(new Promise(() => {}));
+    const loadingScreen = jest.spyOn(NorvikUtils, 'splashScreen');
     const App = startApp();
     expect(check).toHaveBeenCalledTimes(1);
     render(<App />);
-    await act(async () => {});
+    // Once the pages' chunk is there, its loading screen takes that run.
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(loadingScreen).toHaveBeenCalled();
     expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
     expect(check).toHaveBeenCalledTimes(1);
+    expect(loadingScreen.mock.calls[0][0].startupCheck).toBe(check.mock.results[0].value);
   });
 
   it('starts a new run for a splash screen built again (a restart)', async () => {

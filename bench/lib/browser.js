@@ -10,7 +10,7 @@ const TIMEOUT_MS = 30_000;
  * Runs in every document before its own scripts. The top document watches, every animation frame, for what the run waits for; a frame reports clicks on the
  * notification link in the top document's clock.
  */
-function inPageProbe({ text, startPage }) {
+function inPageProbe({ text, startPage, loadingView, waitMs }) {
   const top = window.top;
   if (window !== top) {
     // On the window: the frame's first document may give way to the page in the same window.
@@ -28,6 +28,22 @@ function inPageProbe({ text, startPage }) {
   }
   const bench = { marks: {} };
   window.__bench = bench;
+
+  // The end of the loading screen's wait: the first timer of exactly that length to fire.
+  if (waitMs) {
+    const setTimer = window.setTimeout.bind(window);
+    window.setTimeout = (callback, delay, ...rest) =>
+      setTimer(
+        typeof callback === 'function' && delay === waitMs
+          ? (...args) => {
+              bench.marks.waitEnd ??= performance.now();
+              return callback(...args);
+            }
+          : callback,
+        delay,
+        ...rest,
+      );
+  }
 
   const shown = (element) => {
     if (!element || !element.isConnected) return false;
@@ -101,6 +117,10 @@ function inPageProbe({ text, startPage }) {
     if (startPage && bench.marks.startPage === undefined && startPageShown()) {
       bench.marks.startPage = now;
     }
+    if (loadingView && bench.marks.loadingView === undefined) {
+      const view = document.querySelector('[data-testid="loading-view"]');
+      if (view && shown(view)) bench.marks.loadingView = now;
+    }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -108,8 +128,8 @@ function inPageProbe({ text, startPage }) {
 
 /**
  * Where a start spent its time, from the top document's performance entries (ms from
- * navigation): scripts loaded and run, fonts, first paint, each request to `serverOrigin`,
- * and when the web view's frame began to load.
+ * navigation): the first script loaded and run, the pages' chunk loaded, fonts, first paint,
+ * each request to `serverOrigin`, and when the web view's frame began to load.
  */
 function startTimeline(serverOrigin) {
   const resources = performance.getEntriesByType('resource');
@@ -127,7 +147,10 @@ function startTimeline(serverOrigin) {
     frameStart = undefined;
   }
   return {
-    scriptsLoaded: end((name) => name.includes('/_expo/static/js/')),
+    scriptsLoaded: end(
+      (name) => name.includes('/_expo/static/js/') && !/\/(app_stack|cloud_base_url)-/.test(name),
+    ),
+    pagesChunkLoaded: end((name) => name.includes('/_expo/static/js/web/app_stack')),
     scriptsRun: navigation?.domContentLoadedEventEnd,
     fontsLoaded: end((name) => /\.(ttf|otf|woff2?)(\?|$)/.test(name)),
     firstPaint: paint?.startTime,
@@ -146,7 +169,10 @@ async function launch(executablePath) {
  * One start in a fresh context (empty cache and storage apart from `storage`, JSON-encoded).
  * `waitFor` names the marks to wait for; `act(page)` runs once they are there.
  */
-async function openOnce(browser, { url, storage = {}, text, startPage = false, waitFor, act }) {
+async function openOnce(
+  browser,
+  { url, storage = {}, text, startPage = false, loadingView = false, waitMs, waitFor, act },
+) {
   // Playwright fills the store before the context's first page opens, so writing a long alert
   // list is not counted as the app's start.
   const context = await browser.newContext({
@@ -173,6 +199,8 @@ async function openOnce(browser, { url, storage = {}, text, startPage = false, w
   await context.addInitScript(inPageProbe, {
     text,
     startPage: startPage ? START_PAGE : undefined,
+    loadingView,
+    waitMs,
   });
   try {
     const page = await context.newPage();

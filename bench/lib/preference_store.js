@@ -21,6 +21,8 @@ function loadStoreModule() {
   const stubs = {
     '@react-native-async-storage/async-storage': { default: {} },
     '../utils/log': { logD: () => undefined, errorText: String },
+    // The phone's form: no other writer to watch.
+    '../../platform/storage_changes': { watchOtherWriters: () => () => undefined },
   };
   module.require = (id) => stubs[id] ?? require(id);
   module._compile(output, SOURCE);

@@ -39,6 +39,9 @@ async function report({
   const overhead = appShown - openDelayMs;
   const blankText = median(startUp.blank);
   const startRatio = overhead / blankText;
+  const loadingViewShown = median(startUp.loadingView);
+  const paintRatio = loadingViewShown / blankText;
+  const afterWait = median(startUp.afterWait);
   const requests = Math.max(...traffic.counts);
   const fetched = (sdk) => traffic.chunks.filter((chunk) => chunk.carries.includes(sdk));
   const firestore = fetched('firestore');
@@ -53,12 +56,28 @@ async function report({
 
   const rows = [
     [
+      `First paint: loading view shown (median of ${runs}) vs blank first text`,
+      ms(loadingViewShown),
+      ms(blankText),
+      ratio(paintRatio),
+      '≤ 1.30×',
+      holds(paintRatio <= 1.3),
+    ],
+    [
+      `End of the ${openDelayMs / 1000} s wait → start page shown (median of ${runs})`,
+      ms(afterWait),
+      '',
+      '',
+      '≤ 150 ms',
+      holds(afterWait <= 150),
+    ],
+    [
       `Start-up overhead: start page shown − ${openDelayMs / 1000} s (median of ${runs}) vs blank first text`,
       ms(overhead),
       ms(blankText),
       ratio(startRatio),
-      '≤ 1.20×',
-      holds(startRatio <= 1.2),
+      '(reported)',
+      '',
     ],
     [
       `Start-up overhead with 10,000 stored alerts vs without`,
@@ -97,24 +116,24 @@ async function report({
       kb(sizes.app.raw),
       kb(sizes.blank.raw),
       ratio(rawRatio),
-      '≤ 2×',
-      holds(rawRatio <= 2),
+      '≤ 1.6×',
+      holds(rawRatio <= 1.6),
     ],
     [
       'Initial web JavaScript, gzip -9',
       kb(sizes.app.gzip),
       kb(sizes.blank.gzip),
       ratio(gzipRatio),
-      '≤ 2×',
-      holds(gzipRatio <= 2),
+      '≤ 1.6×',
+      holds(gzipRatio <= 1.6),
     ],
     [
       'Android Hermes bundle',
       kb(sizes.appAndroid.raw),
       kb(sizes.blankAndroid.raw),
       ratio(androidRatio),
-      '(reported)',
-      '',
+      '≤ 1.8×',
+      holds(androidRatio <= 1.8),
     ],
     ...counts.map((count) => [
       `Alerts screen: link clicked → first item shown, ${count.toLocaleString('en-US')} stored (median of ${alerts[count].samples.length})`,
@@ -150,7 +169,9 @@ async function report({
   const details = [
     '## Details',
     '',
-    `- The app's warm start, medians in ms from navigation: scripts loaded ${phase((t) => t.scriptsLoaded)}, run (DOMContentLoaded) ${phase((t) => t.scriptsRun)}; fonts loaded ${phase((t) => t.fontsLoaded)}; probe sent ${phase((t) => t.serverRequests[0]?.[0])}, answered ${phase((t) => t.serverRequests[0]?.[1])}; first paint ${phase((t) => t.firstPaint)}; web view frame created ${phase((t) => t.frameStart)}; start page shown ${ms(appShown)}.`,
+    `- The app's warm start, medians in ms from navigation: first script loaded ${phase((t) => t.scriptsLoaded)}, run (DOMContentLoaded) ${phase((t) => t.scriptsRun)}; probe sent ${phase((t) => t.serverRequests[0]?.[0])}, answered ${phase((t) => t.serverRequests[0]?.[1])}; first paint ${phase((t) => t.firstPaint)}; loading view shown ${ms(loadingViewShown)}; fonts loaded ${phase((t) => t.fontsLoaded)}; pages' chunk loaded ${phase((t) => t.pagesChunkLoaded)}; wait ended ${ms(median(startUp.app.map((shown, i) => shown - startUp.afterWait[i])))}; web view frame created ${phase((t) => t.frameStart)}; start page shown ${ms(appShown)}.`,
+    `- Loading view shown, each start (ms from navigation): ${startUp.loadingView.map((v) => v.toFixed(0)).join(', ')}`,
+    `- End of the wait → start page shown, each start (ms): ${startUp.afterWait.map((v) => v.toFixed(0)).join(', ')}`,
     `- Start page shown, each start (ms from navigation): ${startUp.app.map((v) => v.toFixed(0)).join(', ')}`,
     `- Start page shown with 10,000 stored alerts, each start (ms from navigation): ${startUp.withAlerts.map((v) => v.toFixed(0)).join(', ')}`,
     `- Blank first text, each start (ms from navigation): ${startUp.blank.map((v) => v.toFixed(0)).join(', ')}`,
