@@ -86,6 +86,12 @@ journey(
     // The picture is of the form now valid, not of the last fault's toast over it.
     await toastGone(app, 'Please Check Your E-Mail');
     await app.shot('06-enquiry-filled');
+    // The focused box draws no rectangle of its own: its rounded card carries the focus mark.
+    const focus = await entry(app, 'Message').evaluate((box) => {
+      const [own, card] = [box, box.parentElement].map((element) => getComputedStyle(element));
+      return [own.outlineStyle, own.outlineWidth, card.outlineStyle, card.outlineWidth];
+    });
+    assert.deepEqual(focus, ['solid', '0px', 'solid', '2px']);
     await submit.click();
     const body = await app.consoleLine((line) => line.startsWith('body - '));
     assert.equal(

@@ -354,7 +354,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     color: '#000000DE',
     // The browser's own focus rectangle would cut across the card; the card shows focus.
-    ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
+    ...Platform.select({ web: { outlineWidth: 0, outlineStyle: 'solid' as const }, default: {} }),
   },
   // Two lines high from the start (at the font scale); longer text scrolls inside instead of
   // growing the card.
