@@ -1,8 +1,12 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { startAlertsEarly } from './alerts/early_alerts';
 import { Config } from './config/config';
@@ -49,6 +53,21 @@ function usePages(): Pages | undefined {
   return pages;
 }
 
+/**
+ * Without metrics up front the provider renders nothing until it has measured, a render later.
+ * The phone hands them over at start; the browser has none, so it starts without insets and the
+ * provider corrects them once measured.
+ */
+function startMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return (
+    initialWindowMetrics ?? {
+      frame: { x: 0, y: 0, width, height },
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    }
+  );
+}
+
 /** The loading view as the first script paints it, before the checks can run. */
 function FirstPaint() {
   return (
@@ -79,7 +98,7 @@ export function MyApp() {
     );
   }
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <PhoneFrame>{pages ? <pages.AppPages /> : <FirstPaint />}</PhoneFrame>
       <StatusBar style="light" />
     </SafeAreaProvider>
