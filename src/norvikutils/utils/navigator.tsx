@@ -39,7 +39,7 @@ export const pageScreenOptions: StackNavigationOptions = {
   headerBackAccessibilityLabel: BACK_LABEL,
   gestureEnabled: false,
   // Left unset, the stack animates nothing in a browser; the phone's own default is this one,
-  // and the spec and interpolator below replace what it brings.
+  // and the timing and interpolator below replace what it brings.
   animation: 'default',
   transitionSpec: { open: linearFade, close: linearFade },
   cardStyleInterpolator: fadeInterpolator,
