@@ -34,14 +34,11 @@ afterEach(() => {
 });
 
 describe('SplashScreen', () => {
+  // One row per callback the splash screen wires; which outcome calls which callback is the
+  // loading activity's decision table.
   it.each([
     ['not signed in (onNotLoggedIn)', {}, undefined],
     ['signed in without app lock (onLoggedIn)', { login_status_key: true }, undefined],
-    [
-      'app lock, identity proven (onLoggedIn)',
-      { login_status_key: true, app_lock: true },
-      { success: true },
-    ],
     [
       'app lock on a phone without screen lock (onNoLock)',
       { login_status_key: true, app_lock: true },
@@ -67,12 +64,10 @@ describe('SplashScreen', () => {
     },
   );
 
-  it.each([
-    ['the server is not found', () => Promise.resolve(false)],
-    ['the discovery fails', () => Promise.reject(new Error('offline'))],
-  ])('shows the web page host at once, in place, when %s', async (_case, check) => {
+  // A failing discovery ends in the same state; the loading screen's own tests cover it.
+  it('shows the web page host at once, in place, when the server is not found', async () => {
     await setMockInitialValues({});
-    jest.spyOn(Config, 'checkURL').mockImplementation(check);
+    jest.spyOn(Config, 'checkURL').mockResolvedValue(false);
     const replace = jest.spyOn(NorvikUtils, 'pushReplacement');
     renderScreen(<SplashScreen />, appScreens);
     await act(async () => {});
