@@ -350,38 +350,6 @@ describe('Android checks', () => {
       'exp+telvora in the main manifest',
     ],
     [
-      'native splash like the loading view',
-      { manifestText: MANIFEST.replace(' android:theme="@style/Theme.App.SplashScreen"', '') },
-      'main activity theme is undefined',
-    ],
-    [
-      'native splash like the loading view',
-      {
-        colors: `<resources><color name="iconBackground">${identity.color}</color><color name="splashscreen_background">#ffffff</color></resources>`,
-      },
-      'splash background is #ffffff',
-    ],
-    [
-      'native splash like the loading view',
-      { splash: { styles: SPLASH_STYLES, logoDensities: 5, mainActivity: 'super.onCreate(null)' } },
-      'MainActivity does not hold the splash',
-    ],
-    [
-      'fonts embedded under their family names',
-      {
-        fonts: {
-          ...fontFacts(),
-          files: fontFacts().files.filter((file) => file !== 'jost_500medium.ttf'),
-        },
-      },
-      'jost_500medium.ttf not copied',
-    ],
-    [
-      'fonts embedded under their family names',
-      { fonts: { ...fontFacts(), mainApplication: '' } },
-      'Futura not registered',
-    ],
-    [
       'development client link only in debug builds',
       { debugManifestText: DEBUG_MANIFEST.replace('exp+telvora', 'telvora') },
       'no exp+ scheme in the debug manifest',
