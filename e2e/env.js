@@ -66,6 +66,11 @@ async function setUp() {
   });
   env.appUrl = env.staticServer.url;
   await startDemo();
+  await launchBrowser();
+}
+
+/** Debian's Chromium (or the one run.js found), headless. */
+async function launchBrowser() {
   env.browser = await chromium.launch({
     executablePath: required('E2E_CHROMIUM', process.env.E2E_CHROMIUM),
     headless: true,
@@ -198,7 +203,9 @@ async function waitFor(fn, timeout = 10_000, what = 'condition') {
 
 module.exports = {
   env,
+  required,
   setUp,
+  launchBrowser,
   tearDown,
   openApp,
   journey,

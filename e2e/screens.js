@@ -19,6 +19,17 @@ async function startedApp(t, options) {
   return app;
 }
 
+/** Waits until the web view shows the local page `name` (under /assets/) with its body. */
+async function pageShown(app, name) {
+  await waitFor(() => webViewUrl(app)?.endsWith(`/assets/${name}`), 5000, name);
+  await app.web.locator('body').waitFor();
+}
+
+/** The enquiry screen's title in its app bar. */
+function enquiryTitle(app) {
+  return app.page.getByText('Enquiry', { exact: true });
+}
+
 /** Follows a link of the page in the web view, found by its address. */
 async function followLink(app, hrefPart) {
   await app.web.locator(`a[href*="${hrefPart}"]`).first().click();
@@ -120,6 +131,8 @@ module.exports = {
   loadingView,
   startPageShown,
   startedApp,
+  pageShown,
+  enquiryTitle,
   followLink,
   webViewUrl,
   storedValue,

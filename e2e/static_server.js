@@ -3,7 +3,7 @@
 const http = require('node:http');
 const path = require('node:path');
 
-const { contentType, isFile, resolveInside, sendFile } = require('../scripts/public_files');
+const { isFile, resolveInside, sendFile } = require('../scripts/public_files');
 
 /**
  * @param {{root: string, host?: string, port?: number}} options
@@ -55,4 +55,4 @@ async function startStaticServer({ root, host = '127.0.0.1', port = 0 }) {
   };
 }
 
-module.exports = { startStaticServer, contentType };
+module.exports = { startStaticServer };

@@ -1,27 +1,22 @@
 const assert = require('node:assert/strict');
 
-const { journey, waitFor } = require('../env');
+const { journey } = require('../env');
 const {
   appClosedShown,
   backKey,
   followLink,
+  pageShown,
   startPageShown,
   startedApp,
   toastGone,
   toastOpacity,
   toastShown,
-  webViewUrl,
 } = require('../screens');
 
 const EXIT_WARNING = 'Press Again to Exit';
 
 function frames(app) {
   return app.page.locator('iframe').count();
-}
-
-async function pageShown(app, name) {
-  await waitFor(() => webViewUrl(app)?.endsWith(`/assets/${name}`), 5000, name);
-  await app.web.locator('body').waitFor();
 }
 
 journey('the back key walks back through two pages, warns, then leaves the app', async (t) => {

@@ -5,6 +5,7 @@ const { env, journey, setDemoModes, waitFor } = require('../env');
 const {
   appClosedShown,
   backKey,
+  enquiryTitle,
   followLink,
   loadingView,
   startPageShown,
@@ -16,10 +17,6 @@ const {
 } = require('../screens');
 
 const { subjects, courses } = loadConfig();
-
-function enquiryTitle(app) {
-  return app.page.getByText('Enquiry', { exact: true });
-}
 
 function entry(app, label) {
   return app.page.getByLabel(label, { exact: true });

@@ -4,13 +4,16 @@ const assert = require('node:assert/strict');
 
 const { freePort } = require('../../scripts/local_tools');
 const { env, journey, waitFor } = require('../env');
-const { backKey, startPageShown, startedApp, toastShown, webViewUrl } = require('../screens');
+const {
+  backKey,
+  enquiryTitle,
+  startPageShown,
+  startedApp,
+  toastShown,
+  webViewUrl,
+} = require('../screens');
 
 const EXIT_WARNING = 'Press Again to Exit';
-
-function enquiryTitle(app) {
-  return app.page.getByText('Enquiry', { exact: true });
-}
 
 function alertsTitle(app) {
   return app.page.getByText('Alerts', { exact: true });

@@ -2,12 +2,7 @@
 const assert = require('node:assert/strict');
 
 const { journey, waitFor } = require('../env');
-const { backKey, followLink, startedApp, toastShown, webViewUrl } = require('../screens');
-
-async function pageShown(app, name) {
-  await waitFor(() => webViewUrl(app)?.endsWith(`/assets/${name}`), 5000, name);
-  await app.web.locator('body').waitFor();
-}
+const { backKey, followLink, pageShown, startedApp, toastShown } = require('../screens');
 
 journey(
   'npm start: the start page, a page loaded in place, the enquiry form left with Escape',
