@@ -243,18 +243,22 @@ describe('submit', () => {
   });
 });
 
+/** A whole enquiry, written into the loaded form (the course stays the first one listed). */
+function fillEnquiry(activity: ContactUsActivity) {
+  activity.subjectController.text = 'Fees';
+  activity.nameController.text = 'Asha Rao';
+  activity.fatherNameController.text = 'Ravi Rao';
+  activity.emailController.text = 'asha@example.in';
+  activity.phoneController.text = '9876543210';
+  activity.addressController.text = '12, Main Road';
+  activity.messageController.text = 'When do classes start?';
+}
+
 describe('postDetails', () => {
   async function loadedAndFilled() {
     const made = makeActivity(list('Admission', 'Fees'), list('B.Sc', 'MBA'));
     await made.activity.getSubjectList();
-    const { activity } = made;
-    activity.subjectController.text = 'Fees';
-    activity.nameController.text = 'Asha Rao';
-    activity.fatherNameController.text = 'Ravi Rao';
-    activity.emailController.text = 'asha@example.in';
-    activity.phoneController.text = '9876543210';
-    activity.addressController.text = '12, Main Road';
-    activity.messageController.text = 'When do classes start?';
+    fillEnquiry(made.activity);
     return made;
   }
 
@@ -336,15 +340,8 @@ describe('with an enquiry path set', () => {
   async function filled(outcomes: (SubmitOutcome | 'hold')[]) {
     const made = sendingActivity(outcomes);
     await made.activity.getSubjectList();
-    const { activity } = made;
-    activity.subjectController.text = 'Fees';
-    activity.courseController.text = 'MBA';
-    activity.nameController.text = 'Asha Rao';
-    activity.fatherNameController.text = 'Ravi Rao';
-    activity.emailController.text = 'asha@example.in';
-    activity.phoneController.text = '9876543210';
-    activity.addressController.text = '12, Main Road';
-    activity.messageController.text = 'When do classes start?';
+    fillEnquiry(made.activity);
+    made.activity.courseController.text = 'MBA';
     return made;
   }
 
