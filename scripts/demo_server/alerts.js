@@ -99,4 +99,4 @@ function answer(res, status, value) {
   res.end(JSON.stringify(value));
 }
 
-module.exports = { createAlertHub, invalidAlert };
+module.exports = { createAlertHub };

@@ -284,10 +284,6 @@ function startDemoServer({
         get modes() {
           return { ...modes };
         },
-        /** What GET /__enquiries shows. */
-        get enquiries() {
-          return enquiries.map((taken) => ({ ...taken }));
-        },
         close: () =>
           new Promise((done) => {
             delayed.forEach((timer) => clearTimeout(timer));
