@@ -1,32 +1,16 @@
 // The app's settings as a build sees them: read by app.config.ts, so that a build with a
 // malformed setting stops before it makes an app that cannot start, and an Android build with
 // the demo Firebase project says so.
-const fs = require('node:fs');
-const Module = require('node:module');
 const path = require('node:path');
 
 const identity = require('../src/env/app_identity.json');
+const { requireTypeScript } = require('./typescript_module');
 
 const SETTINGS_MODULE = path.resolve(__dirname, '..', 'src', 'env', 'settings.ts');
 
 /** The app's own settings rules, so the build and the app never disagree. */
 function settingsModule() {
-  // Node 20 cannot load TypeScript; the project's compiler strips the types.
-  const ts = require('typescript');
-  const { outputText } = ts.transpileModule(fs.readFileSync(SETTINGS_MODULE, 'utf8'), {
-    fileName: SETTINGS_MODULE,
-    compilerOptions: {
-      module: ts.ModuleKind.CommonJS,
-      target: ts.ScriptTarget.ES2020,
-      esModuleInterop: true,
-      resolveJsonModule: true,
-    },
-  });
-  const loaded = new Module(SETTINGS_MODULE, module);
-  loaded.filename = SETTINGS_MODULE;
-  loaded.paths = Module._nodeModulePaths(path.dirname(SETTINGS_MODULE));
-  loaded._compile(outputText, SETTINGS_MODULE);
-  return loaded.exports;
+  return requireTypeScript(SETTINGS_MODULE, { parent: module });
 }
 
 /**

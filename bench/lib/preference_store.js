@@ -1,32 +1,22 @@
 // The app's own preference store, compiled from its source and loaded in Node over an
 // in-memory backend that answers at once, so the figure is the store's own work.
-const fs = require('node:fs');
-const Module = require('node:module');
 const path = require('node:path');
-const ts = require('typescript');
 
+const { requireTypeScript } = require('../../scripts/typescript_module');
 const { ROOT } = require('./build');
 
 const SOURCE = path.join(ROOT, 'src', 'norvikutils', 'plugins_utils', 'preference_store.ts');
 
 function loadStoreModule() {
-  const output = ts.transpileModule(fs.readFileSync(SOURCE, 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-    fileName: SOURCE,
-  }).outputText;
-  const module = new Module(SOURCE);
-  module.filename = SOURCE;
-  module.paths = Module._nodeModulePaths(path.dirname(SOURCE));
-  // The native storage module is never used here: `load` takes the backend it reads.
-  const stubs = {
-    '@react-native-async-storage/async-storage': { default: {} },
-    '../utils/log': { logD: () => undefined, errorText: String },
-    // The phone's form: no other writer to watch.
-    '../../platform/storage_changes': { watchOtherWriters: () => () => undefined },
-  };
-  module.require = (id) => stubs[id] ?? require(id);
-  module._compile(output, SOURCE);
-  return module.exports;
+  return requireTypeScript(SOURCE, {
+    stubs: {
+      // The native storage module is never used here: `load` takes the backend it reads.
+      '@react-native-async-storage/async-storage': { default: {} },
+      '../utils/log': { logD: () => undefined, errorText: String },
+      // The phone's form: no other writer to watch.
+      '../../platform/storage_changes': { watchOtherWriters: () => () => undefined },
+    },
+  });
 }
 
 function memoryBackend(stored) {
