@@ -10,13 +10,13 @@ import { CheckBaseURL } from './utils/base_url/check_base_url';
 import { useBuildContext, type BuildContext } from './utils/build_context';
 import { logD, sharedLogger } from './utils/log';
 import { type DebugLogger } from './utils/logger';
-import { lazyScreen, MyNavigator, PageStack, type ScreenTable } from './utils/navigator';
+import { MyNavigator, PageStack, type ScreenTable } from './utils/navigator';
 import { Res } from './utils/res';
 import { RestartWidget } from './utils/restart_widget';
 import { ErrorView, LoadingView, NorvikText, VerticalGap } from './widgets/common_views';
 
 export type { BuildContext } from './utils/build_context';
-export type { LazyScreen, ScreenTable } from './utils/navigator';
+export type { ScreenTable } from './utils/navigator';
 export type { LoadingScreenSettings } from './pages/loading_screen';
 export type { AlertAdded, StoredAlert } from './plugins_utils/preferences';
 export type { RequestResult } from './utils/api/request';
@@ -142,7 +142,6 @@ export class NorvikUtils {
   static PageStack({ home, screens }: { home: ReactElement; screens?: ScreenTable }): ReactElement {
     return React.createElement(PageStack, { home, screens: { ...screens, ...libraryScreens } });
   }
-  static readonly lazyScreen = lazyScreen;
   static readonly RestartWidget = RestartWidget;
   static readonly toastConfig = toastConfig;
   static readonly Res = Res;

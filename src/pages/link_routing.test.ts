@@ -1,7 +1,7 @@
 import type { BuildContext } from '../norvikutils/norvikutils';
 import { NorvikUtils } from '../norvikutils/norvikutils';
 import type { WebViewController } from '../platform/web_view';
-import { ContactUs } from './contact_us/contact_us_route';
+import { ContactUsScreen } from './contact_us/contact_us_screen';
 import {
   LinkRouter,
   OFFLINE_WARNING,
@@ -216,7 +216,7 @@ describe('LinkRouter', () => {
     expect(host.webViewController).toBe(controller);
     expect(openAlertScreen.mock.calls).toEqual(effect === 'alerts' ? [[context]] : []);
     expect(push.mock.calls.map(([, screen]) => screen.type)).toEqual(
-      effect === 'enquiry' ? [ContactUs] : [],
+      effect === 'enquiry' ? [ContactUsScreen] : [],
     );
     expect(launchURL.mock.calls).toEqual(typeof effect === 'object' ? [[effect.launched]] : []);
     expect(warningToast.mock.calls).toEqual(effect === 'offline toast' ? [[OFFLINE_WARNING]] : []);

@@ -3,7 +3,7 @@ import React from 'react';
 import { appSettings, type Settings } from '../env/settings';
 import { NorvikUtils, type BuildContext } from '../norvikutils/norvikutils';
 import type { NavigationDecision, WebViewController } from '../platform/web_view';
-import { ContactUs } from './contact_us/contact_us_route';
+import { ContactUsScreen } from './contact_us/contact_us_screen';
 import { CheckInternet } from './utils/check_internet';
 
 export const OFFLINE_WARNING = 'Please Check Your Internet Connection';
@@ -195,12 +195,9 @@ export class LinkRouter {
       case 'alerts':
         await NorvikUtils.openAlertScreen(this.context);
         return;
-      case 'enquiry': {
-        // Its code is fetched before the fade starts, so the form never fades in blank.
-        await ContactUs.load();
-        await NorvikUtils.push(this.context, React.createElement(ContactUs));
+      case 'enquiry':
+        await NorvikUtils.push(this.context, React.createElement(ContactUsScreen));
         return;
-      }
       case 'launch':
         await NorvikUtils.launchURL(action.url);
         return;

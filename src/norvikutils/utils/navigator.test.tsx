@@ -4,7 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { ContextProbe, renderScreen } from '../../../test/render_screen';
 import type { BuildContext } from './build_context';
-import { lazyScreen, MyNavigator } from './navigator';
+import { MyNavigator } from './navigator';
 
 const contexts: Record<string, BuildContext> = {};
 function Named({ name }: { name: string }) {
@@ -96,19 +96,6 @@ describe('MyNavigator', () => {
     // Back from the screen above lands on the replacement, never on the replaced one.
     expect(screen.getByText('web')).toBeTruthy();
     expect(screen.queryByText('home')).toBeNull();
-  });
-
-  it('opens a screen whose code loads on first use, with its props', async () => {
-    const load = jest.fn(async () => Named);
-    const Lazy = lazyScreen(load);
-    renderScreen(<Named name="home" />, { Lazy });
-    await settleAll();
-    await Lazy.load();
-    act(() => {
-      void navigator.push(contexts.home, <Lazy name="loaded" />);
-    });
-    expect(await screen.findByText('loaded')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, () => BuildContext, React.ComponentType<{ name: string }>, string]>([

@@ -1,10 +1,4 @@
-import React, {
-  Suspense,
-  useEffect,
-  type ComponentType,
-  type LazyExoticComponent,
-  type ReactElement,
-} from 'react';
+import React, { useEffect, type ComponentType, type ReactElement } from 'react';
 import { Easing } from 'react-native';
 import {
   StackActions,
@@ -57,26 +51,6 @@ export type ScreenTable = Readonly<Record<string, AnyScreen>>;
 export interface OpenedParams<Props extends object = object> {
   openId: string;
   props: Props;
-}
-
-/** A screen whose code loads on first use; `load()` fetches it ahead of opening. */
-export type LazyScreen<Props extends object> = LazyExoticComponent<ComponentType<Props>> & {
-  load(): Promise<ComponentType<Props>>;
-};
-
-export function lazyScreen<Props extends object>(
-  load: () => Promise<ComponentType<Props>>,
-): LazyScreen<Props> {
-  let loading: Promise<ComponentType<Props>> | undefined;
-  const once = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-  return Object.assign(
-    React.lazy(() => once().then((screen) => ({ default: screen }))),
-    { load: once },
-  );
 }
 
 interface Opener {
@@ -169,11 +143,7 @@ function routeScreen(Screen: AnyScreen) {
   let Route = routeScreens.get(Screen);
   if (Route === undefined) {
     Route = function OpenedScreen({ route }) {
-      return (
-        <Suspense fallback={null}>
-          <Screen {...(route.params as OpenedParams).props} />
-        </Suspense>
-      );
+      return <Screen {...(route.params as OpenedParams).props} />;
     };
     routeScreens.set(Screen, Route);
   }
