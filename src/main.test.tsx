@@ -69,11 +69,13 @@ describe('main', () => {
     expect(check).toHaveBeenCalledTimes(2);
   });
 
-  it('paints the loading view at once, whatever the fonts do', () => {
+  it('paints the loading view at once, whatever the fonts do', async () => {
     jest.spyOn(Config, 'checkURL').mockReturnValue(new Promise(() => {}));
     const App = startApp();
     render(<App />);
     expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
+    // The pages' chunk arrives after the first paint; let it land inside the test.
+    await act(async () => {});
   });
 });
 
