@@ -1,5 +1,6 @@
 import React, { useEffect, type ReactElement, type ReactNode } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
+import { Text } from 'react-native';
 import { render } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
@@ -33,4 +34,16 @@ export function ContextProbe({
     onContext(context);
   }, [context, onContext]);
   return <>{children}</>;
+}
+
+/** Contexts of the `Named` screens shown so far, by name. */
+export const namedContexts: Record<string, BuildContext> = {};
+
+/** A screen that shows its name and hands its context to `namedContexts`. */
+export function Named({ name }: { name: string }) {
+  return (
+    <ContextProbe onContext={(context) => (namedContexts[name] = context)}>
+      <Text>{name}</Text>
+    </ContextProbe>
+  );
 }

@@ -2,18 +2,11 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 
-import { ContextProbe, renderScreen } from '../../../test/render_screen';
+import { Named, namedContexts, renderScreen } from '../../../test/render_screen';
 import type { BuildContext } from './build_context';
 import { MyNavigator } from './navigator';
 
-const contexts: Record<string, BuildContext> = {};
-function Named({ name }: { name: string }) {
-  return (
-    <ContextProbe onContext={(context) => (contexts[name] = context)}>
-      <Text>{name}</Text>
-    </ContextProbe>
-  );
-}
+const contexts = namedContexts;
 
 const renderStack = () => renderScreen(<Named name="home" />, { Named });
 const navigator = new MyNavigator();

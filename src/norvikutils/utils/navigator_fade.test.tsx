@@ -1,25 +1,17 @@
 import '../../../test/as_browser';
 
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { ContextProbe, renderScreen } from '../../../test/render_screen';
-import type { BuildContext } from './build_context';
+import { Named, namedContexts, renderScreen } from '../../../test/render_screen';
 import { MyNavigator } from './navigator';
 
 // Animations on the phone run in the native driver, out of Jest's sight; in the browser they run
 // in JavaScript, where the test can sample them.
 
-const contexts: Record<string, BuildContext> = {};
-function Named({ name }: { name: string }) {
-  return (
-    <ContextProbe onContext={(context) => (contexts[name] = context)}>
-      <Text>{name}</Text>
-    </ContextProbe>
-  );
-}
+const contexts = namedContexts;
 
 /** The opacity the card holding `text` is drawn with (a closing card is hidden from readers). */
 function opacityOf(text: string): number {
