@@ -75,11 +75,13 @@ function sendFile(req, res, file, headers = {}) {
  */
 function publicFilesFirst(root = PUBLIC_DIR) {
   const base = path.resolve(root);
+  // The app's own page is a template: Expo fills in its title and scripts.
+  const appPage = path.join(base, 'index.html');
   return (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
     const { pathname } = new URL(req.url ?? '/', 'http://localhost');
     const file = resolveInside(base, pathname);
-    if (file === undefined || !isFile(file)) return next();
+    if (file === undefined || file === appPage || !isFile(file)) return next();
     // Edited pages show on the next load.
     sendFile(req, res, file, { 'Cache-Control': 'no-cache' });
   };
