@@ -1,5 +1,6 @@
 import { Platform, TurboModuleRegistry } from 'react-native';
 
+import { errorText } from '../env/error_text';
 import type { PushHandler, PushMessage, PushOptions } from './push_messages_types';
 
 export * from './push_messages_types';
@@ -37,10 +38,6 @@ function pushLibraries(): PushLibraries | null {
       : null;
   }
   return libraries;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A data message carries the alert; a notification message's own texts count when data lacks them. */

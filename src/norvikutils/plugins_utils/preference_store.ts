@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { watchOtherWriters } from '../../platform/storage_changes';
-import { errorText, logD } from '../utils/log';
+import { errorText } from '../../env/error_text';
+import { logD } from '../utils/log';
 
 /** What may be stored under a key, with the check that a read applies. */
 const KINDS = {
