@@ -46,5 +46,3 @@ export async function showNotification(_title: string, _body: string): Promise<v
 
 /** Nothing to ask for in the preview. */
 export async function askNotificationPermission(): Promise<void> {}
-
-export function forgetPushLibraries(): void {}
