@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getApp, type FirebaseApp } from 'firebase/app';
+import type { FirebaseApp } from 'firebase/app';
 import * as firebaseAuth from 'firebase/auth';
 import type { Auth, Persistence } from 'firebase/auth';
+
+import { initFirebase } from '../../../env/firebase';
 
 // Only the phone build of firebase/auth has React Native persistence; the browser build keeps
 // its own (IndexedDB) and is reached through getAuth.
@@ -31,8 +33,8 @@ function bindAuth(app: FirebaseApp): Auth {
 export class FBAuth {
   readonly auth: Auth;
 
-  /** Firebase must be initialised first; the default app is used. */
-  constructor(app: FirebaseApp = getApp()) {
+  /** Binds the default app, which starts here when nothing has needed Firebase before. */
+  constructor(app: FirebaseApp = initFirebase()) {
     this.auth = bindAuth(app);
   }
 
