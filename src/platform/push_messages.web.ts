@@ -42,9 +42,7 @@ export function listenForPushMessages(options: PushOptions, handler: PushHandler
 }
 
 /** The preview has no system tray. */
-export async function showNotification(): Promise<void> {}
+export async function showNotification(_title: string, _body: string): Promise<void> {}
 
 /** Nothing to ask for in the preview. */
 export async function askNotificationPermission(): Promise<void> {}
-
-export function forgetPushLibraries(): void {}
