@@ -247,8 +247,8 @@ const BROKEN = [
   ],
   [
     'queries for launched intents',
-    edit('android.intent.action.SENDTO', 'android.intent.action.SEND'),
-    'missing SENDTO mailto:',
+    edit('android:scheme="sms"', 'android:scheme="mms"'),
+    'missing VIEW sms:',
   ],
   [
     'queries for launched intents',
