@@ -71,13 +71,19 @@ function describe(value: unknown): string {
   return value === null ? 'null' : `a ${typeof value}`;
 }
 
-// Text that is not JSON is taken as a plain text, so a writer that stored a bare string still works.
-function decode(text: string): unknown {
+/**
+ * Text that is not JSON is taken as a plain text, so a writer that stored a bare string still
+ * works. Under a text key the same goes for JSON of another type: a sign-in flow that stored
+ * `123456` or `true` bare meant that text, not a number that stops every request.
+ */
+function decode(text: string, kind: keyof KindValues): unknown {
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     return text;
   }
+  return kind === 'text' && typeof value !== 'string' ? text : value;
 }
 
 /**
@@ -158,7 +164,7 @@ export class PreferenceStore {
     if (slot.kind === 'absent') return undefined;
     if (slot.kind === 'unreadable') throw new PreferenceReadError(key, slot.error);
     if (slot.kind === 'text') {
-      slot = { kind: 'value', value: decode(slot.text) };
+      slot = { kind: 'value', value: decode(slot.text, SCHEMA[key]) };
       this.slots.set(key, slot);
     }
     const { expected, is } = KINDS[SCHEMA[key]];
