@@ -14,6 +14,7 @@ const { startDemoServer, loadConfig } = require('../scripts/demo_server/server.j
 const { HOST, findChromium, freePort } = require('../scripts/local_tools');
 const { buildAll, outputDir, BUILD } = require('./lib/build');
 const { launch, openOnce, startTimeline } = require('./lib/browser');
+const { measureAlertBursts } = require('./lib/alert_burst');
 const { measureStore, median } = require('./lib/preference_store');
 const { report, resultsFileFor } = require('./lib/report');
 const { webSizes, androidSizes, codeIn } = require('./lib/sizes');
@@ -228,6 +229,8 @@ async function main() {
     const alerts = await measureAlerts(browser, { appUrl: appServer.url, demo });
     step('Measuring the preference store ...');
     const store = await measureStore({ alerts: alertEntries(10000) });
+    step('Measuring bursts of held alerts ...');
+    const bursts = await measureAlertBursts();
 
     const text = await report({
       info,
@@ -247,6 +250,7 @@ async function main() {
       sizes,
       alerts,
       store,
+      bursts,
       resultsFile: resultsFileFor(process.argv.slice(2)),
     });
     step('');

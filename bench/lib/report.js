@@ -43,6 +43,7 @@ async function report({
   sizes,
   alerts,
   store,
+  bursts,
   resultsFile,
 }) {
   const appShown = median(startUp.app);
@@ -169,6 +170,14 @@ async function report({
       '(reported)',
       '',
     ],
+    ...bursts.map(({ stored, arriving, longest, saves, entries }) => [
+      `Alert burst: ${arriving} arriving over ${stored.toLocaleString('en-US')} stored, longest stretch / writes / entries kept`,
+      `${fine(longest)} / ${saves} / ${entries}`,
+      '',
+      '',
+      'one write',
+      holds(saves === 1),
+    ]),
   ];
   const printed = table(rows);
 
