@@ -34,7 +34,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   icon: `${IMAGES}/logo.png`,
   android: {
     package: identity.androidPackage,
-    versionCode: 1,
+    // No versionCode: EAS keeps it and raises it for every store build (eas.json), so no two
+    // uploads carry the same one.
     adaptiveIcon: {
       foregroundImage: `${IMAGES}/adaptive_icon.png`,
       backgroundColor: identity.color,

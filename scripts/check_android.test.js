@@ -5,15 +5,17 @@ const path = require('node:path');
 const { XML } = require('expo/config-plugins');
 
 const identity = require('../src/env/app_identity.json');
-const {
-  HERMES_MAGIC,
-  hostLookupSources,
-  runChecks,
-  settingsExclusions,
-} = require('./check_android');
+const CHECKS = require('./android_checks');
+const { hostLookupSources, settingsExclusions } = require('./android_checks/generated_project');
+const { HERMES_MAGIC } = require('./android_checks/release_bundle');
+const { runChecks } = require('./check_android');
 const hostLookupConfig = require('../modules/host-lookup/expo-module.config.json');
 
 const ROOT = '/tmp/telvora-android-x';
+const STORE_UPDATE_MODULE = {
+  packageName: 'expo-in-app-updates',
+  projects: [{ sourceDir: '/n/eiau/android' }],
+};
 const MANIFEST = fs.readFileSync(path.join(__dirname, 'fixtures', 'AndroidManifest.xml'), 'utf8');
 const APP_GRADLE = `android {
     namespace 'com.telvora.app'
@@ -154,10 +156,10 @@ async function facts(change = {}) {
           },
         ],
       },
+      STORE_UPDATE_MODULE,
     ],
     rnDependencies: {
-      'sp-react-native-in-app-updates': { platforms: { android: { sourceDir: '/n/sp/android' } } },
-      'react-native-device-info': { platforms: { android: { sourceDir: '/n/di/android' } } },
+      'react-native-webview': { platforms: { android: { sourceDir: '/n/wv/android' } } },
     },
     nativeLibraries: [
       {
@@ -166,9 +168,9 @@ async function facts(change = {}) {
         manifest: '',
       },
       {
-        name: 'react-native-device-info',
+        name: 'react-native-webview',
         gradle: 'repositories {\n  // jcenter() was here\n  mavenCentral()\n}',
-        manifest: '<manifest xmlns:android="a"\n  package="com.learnium.RNDeviceInfo">',
+        manifest: '<manifest xmlns:android="a"\n  package="com.reactnativecommunity.webview">',
       },
     ],
     bundleHead: Buffer.concat([HERMES_MAGIC, Buffer.from([0, 0])]),
@@ -218,341 +220,361 @@ const editKotlin = (from, to) => ({
     kotlin: HOST_LOOKUP.kotlin.map(({ file, text }) => ({ file, text: text.replace(from, to) })),
   },
 });
-const linkedHostLookup = (modules) => ({
+const linkedHostLookup = (modules, others = [STORE_UPDATE_MODULE]) => ({
   expoModules: [
     {
       packageName: 'host-lookup',
       projects: [{ sourceDir: `${ROOT}/modules/host-lookup/android`, modules }],
     },
+    ...others,
   ],
 });
 
-describe('Android checks', () => {
-  it('pass on a project that has everything', async () => {
-    const results = runChecks(await facts());
-    expect(results.filter((r) => r.problem)).toEqual([]);
-    expect(results.length).toBeGreaterThan(10);
-  });
-
-  it.each([
-    [
-      'main activity is sensorPortrait',
-      edit(
-        'exported="true" android:screenOrientation="sensorPortrait"',
-        'exported="true" android:screenOrientation="portrait"',
-      ),
-      'screenOrientation is portrait',
-    ],
-    [
-      'queries for launched intents',
-      edit('android:scheme="geo"', 'android:scheme="geo2"'),
-      'missing VIEW geo:',
-    ],
-    [
-      'queries for launched intents',
-      edit('android.intent.action.SENDTO', 'android.intent.action.SEND'),
-      'missing SENDTO mailto:',
-    ],
-    [
-      'queries for launched intents',
-      edit('<package android:name="com.android.vending"/>', ''),
-      'missing package com.android.vending',
-    ],
-    [
-      'screen-lock permissions',
-      edit('USE_FINGERPRINT"/>', 'USE_FINGERPRINT" tools:node="remove"/>'),
-      'missing android.permission.USE_FINGERPRINT',
-    ],
-    [
-      'cleartext allowed (HTTP fallback probe)',
-      edit(' android:usesCleartextTraffic="true"', ''),
-      'usesCleartextTraffic is undefined',
-    ],
-    [
-      'stored values kept out of backups',
-      edit(' android:allowBackup="false"', ' android:allowBackup="true"'),
-      'allowBackup is true',
-    ],
-    [
-      'stored values kept out of cloud backup and device transfer',
-      edit(' android:dataExtractionRules="@xml/data_extraction_rules"', ''),
-      'dataExtractionRules is undefined',
-    ],
-    [
-      'stored values kept out of cloud backup and device transfer',
-      { xmlResources: {} },
-      'res/xml/data_extraction_rules.xml is missing',
-    ],
-    [
-      'stored values kept out of cloud backup and device transfer',
-      editRules(
-        '<exclude domain="database" path="RKStorage"/>',
-        '<exclude domain="file" path="."/>',
-      ),
-      'device-transfer keeps the store',
-    ],
-    [
-      'stored values kept out of cloud backup and device transfer',
-      editRules('<exclude domain="database" path="."/>', '<include domain="database" path="."/>'),
-      'cloud-backup keeps the store',
-    ],
-    [
-      'no overlay or vibration permission',
-      edit('VIBRATE" tools:node="remove"/>', 'VIBRATE"/>'),
-      'android.permission.VIBRATE not removed',
-    ],
-    [
-      'no overlay or vibration permission',
-      edit(
-        '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>',
-        '',
-      ),
-      'android.permission.SYSTEM_ALERT_WINDOW not removed',
-    ],
-    [
-      'native splash like the loading view',
-      { manifestText: MANIFEST.replace(' android:theme="@style/Theme.App.SplashScreen"', '') },
-      'main activity theme is undefined',
-    ],
-    [
-      'native splash like the loading view',
-      {
-        colors: `<resources><color name="iconBackground">${identity.color}</color><color name="splashscreen_background">#ffffff</color></resources>`,
+/** For each check of the table, projects broken so that it alone fails, and what it says. */
+const BROKEN = [
+  [
+    'main activity is sensorPortrait',
+    edit(
+      'exported="true" android:screenOrientation="sensorPortrait"',
+      'exported="true" android:screenOrientation="portrait"',
+    ),
+    'screenOrientation is portrait',
+  ],
+  [
+    'queries for launched intents',
+    edit('android:scheme="geo"', 'android:scheme="geo2"'),
+    'missing VIEW geo:',
+  ],
+  [
+    'queries for launched intents',
+    edit('android.intent.action.SENDTO', 'android.intent.action.SEND'),
+    'missing SENDTO mailto:',
+  ],
+  [
+    'queries for launched intents',
+    edit('<package android:name="com.android.vending"/>', ''),
+    'missing package com.android.vending',
+  ],
+  [
+    'screen-lock permissions',
+    edit('USE_FINGERPRINT"/>', 'USE_FINGERPRINT" tools:node="remove"/>'),
+    'missing android.permission.USE_FINGERPRINT',
+  ],
+  [
+    'cleartext allowed (HTTP fallback probe)',
+    edit(' android:usesCleartextTraffic="true"', ''),
+    'usesCleartextTraffic is undefined',
+  ],
+  [
+    'stored values kept out of backups',
+    edit(' android:allowBackup="false"', ' android:allowBackup="true"'),
+    'allowBackup is true',
+  ],
+  [
+    'stored values kept out of cloud backup and device transfer',
+    edit(' android:dataExtractionRules="@xml/data_extraction_rules"', ''),
+    'dataExtractionRules is undefined',
+  ],
+  [
+    'stored values kept out of cloud backup and device transfer',
+    { xmlResources: {} },
+    'res/xml/data_extraction_rules.xml is missing',
+  ],
+  [
+    'stored values kept out of cloud backup and device transfer',
+    editRules('<exclude domain="database" path="RKStorage"/>', '<exclude domain="file" path="."/>'),
+    'device-transfer keeps the store',
+  ],
+  [
+    'stored values kept out of cloud backup and device transfer',
+    editRules('<exclude domain="database" path="."/>', '<include domain="database" path="."/>'),
+    'cloud-backup keeps the store',
+  ],
+  [
+    'no overlay or vibration permission',
+    edit('VIBRATE" tools:node="remove"/>', 'VIBRATE"/>'),
+    'android.permission.VIBRATE not removed',
+  ],
+  [
+    'no overlay or vibration permission',
+    edit(
+      '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>',
+      '',
+    ),
+    'android.permission.SYSTEM_ALERT_WINDOW not removed',
+  ],
+  [
+    'native splash like the loading view',
+    { manifestText: MANIFEST.replace(' android:theme="@style/Theme.App.SplashScreen"', '') },
+    'main activity theme is undefined',
+  ],
+  [
+    'native splash like the loading view',
+    {
+      colors: `<resources><color name="iconBackground">${identity.color}</color><color name="splashscreen_background">#ffffff</color></resources>`,
+    },
+    'splash background is #ffffff',
+  ],
+  [
+    'native splash like the loading view',
+    { splash: { styles: SPLASH_STYLES, logoDensities: 5, mainActivity: 'super.onCreate(null)' } },
+    'MainActivity does not hold the splash',
+  ],
+  [
+    'fonts embedded under their family names',
+    {
+      fonts: {
+        ...fontFacts(),
+        files: fontFacts().files.filter((file) => file !== 'jost_500medium.ttf'),
       },
-      'splash background is #ffffff',
-    ],
-    [
-      'native splash like the loading view',
-      { splash: { styles: SPLASH_STYLES, logoDensities: 5, mainActivity: 'super.onCreate(null)' } },
-      'MainActivity does not hold the splash',
-    ],
-    [
-      'fonts embedded under their family names',
-      {
-        fonts: {
-          ...fontFacts(),
-          files: fontFacts().files.filter((file) => file !== 'jost_500medium.ttf'),
+    },
+    'jost_500medium.ttf not copied',
+  ],
+  [
+    'fonts embedded under their family names',
+    { fonts: { ...fontFacts(), mainApplication: '' } },
+    'Futura not registered',
+  ],
+  [
+    'development client link only in debug builds',
+    edit(
+      '<category android:name="android.intent.category.LAUNCHER"/>\n      </intent-filter>',
+      `<category android:name="android.intent.category.LAUNCHER"/>\n      </intent-filter>\n      ${DEV_LINK}`,
+    ),
+    'exp+telvora in the main manifest',
+  ],
+  [
+    'development client link only in debug builds',
+    { debugManifestText: DEBUG_MANIFEST.replace('exp+telvora', 'telvora') },
+    'no exp+ scheme in the debug manifest',
+  ],
+  [
+    'package id',
+    {
+      appGradle: APP_GRADLE.replace("applicationId 'com.telvora.app'", "applicationId 'com.other'"),
+    },
+    'applicationId/namespace are com.other/com.telvora.app, want com.telvora.app',
+  ],
+  [
+    'no Firebase config file',
+    { googleServicesFiles: ['android/app/google-services.json'] },
+    'found',
+  ],
+  [
+    'no Firebase config file',
+    { appGradle: `${APP_GRADLE}\napply plugin: 'com.google.gms.google-services'` },
+    'applies google-services',
+  ],
+  [
+    'local pages in the APK assets',
+    { pages: { source: ['index.html'], copied: [] } },
+    'index.html not in the APK assets',
+  ],
+  [
+    'local pages in the APK assets',
+    { pages: { source: ['css/a.css', 'index.html'], copied: ['index.html'] } },
+    'not copied: css/a.css',
+  ],
+  [
+    'local pages in the APK assets',
+    { pages: { source: ['index.html'], copied: ['index.html', 'old.html'] } },
+    'stale files: old.html',
+  ],
+  ['adaptive app icon', { iconForegrounds: 0 }, 'no mipmap ic_launcher_foreground'],
+  [
+    'adaptive app icon',
+    {
+      colors: `<resources><color name="iconBackground">#FFFFFF</color><color name="splashscreen_background">${identity.splashColor}</color></resources>`,
+    },
+    'icon background is #FFFFFF',
+  ],
+  [
+    'host-lookup module autolinked',
+    {
+      expoModules: [
+        { packageName: 'x', projects: [{ sourceDir: `${ROOT}/modules/other/android` }] },
+        STORE_UPDATE_MODULE,
+      ],
+    },
+    'no Android project under modules/host-lookup',
+  ],
+  [
+    'host-lookup module autolinked',
+    editKotlin('Name("HostLookup")', 'Name("DnsLookup")'),
+    'the app asks for "HostLookup"; linked: expo.modules.hostlookup.HostLookupModule named DnsLookup',
+  ],
+  [
+    'host-lookup module autolinked',
+    editKotlin('class HostLookupModule', 'class LookupModule'),
+    'HostLookupModule named (not found)',
+  ],
+  ['host-lookup module autolinked', linkedHostLookup([]), 'linked: no module class'],
+  [
+    'host-lookup unknown-host code',
+    editKotlin('"ERR_UNKNOWN_HOST"', '"ERR_HOST_UNKNOWN"'),
+    'the app expects "ERR_UNKNOWN_HOST", the Kotlin module throws "ERR_HOST_UNKNOWN"',
+  ],
+  [
+    'store update library autolinked',
+    linkedHostLookup(
+      hostLookupConfig.android.modules.map((classifier) => ({ classifier })),
+      [],
+    ),
+    'expo-in-app-updates not linked',
+  ],
+  [
+    'no retired instance-ID library',
+    {
+      nativeLibraries: [
+        {
+          name: 'react-native-device-info',
+          gradle:
+            "android {\n  namespace 'com.learnium.RNDeviceInfo'\n}\n" +
+            'dependencies {\n  implementation "com.google.android.gms:play-services-iid:$iidVersion"\n}',
+          manifest: '',
         },
+      ],
+    },
+    'react-native-device-info pulls com.google.android.gms:play-services-iid',
+  ],
+  [
+    'native libraries fit Gradle 9 and AGP 8',
+    {
+      nativeLibraries: [
+        { name: 'old-dns', gradle: 'repositories {\n    jcenter()\n}', manifest: '<manifest>' },
+      ],
+    },
+    'old-dns uses jcenter(); old-dns has no namespace',
+  ],
+  [
+    'nothing of push without a Firebase config',
+    {
+      rnDependencies: {
+        '@react-native-firebase/messaging': { platforms: { android: { sourceDir: '/n/m' } } },
       },
-      'jost_500medium.ttf not copied',
-    ],
-    [
-      'fonts embedded under their family names',
-      { fonts: { ...fontFacts(), mainApplication: '' } },
-      'Futura not registered',
-    ],
-    [
-      'development client link only in debug builds',
-      edit(
-        '<category android:name="android.intent.category.LAUNCHER"/>\n      </intent-filter>',
-        `<category android:name="android.intent.category.LAUNCHER"/>\n      </intent-filter>\n      ${DEV_LINK}`,
-      ),
-      'exp+telvora in the main manifest',
-    ],
-    [
-      'development client link only in debug builds',
-      { debugManifestText: DEBUG_MANIFEST.replace('exp+telvora', 'telvora') },
-      'no exp+ scheme in the debug manifest',
-    ],
-    [
-      'package id',
-      {
-        appGradle: APP_GRADLE.replace(
-          "applicationId 'com.telvora.app'",
-          "applicationId 'com.other'",
+    },
+    'linked: @react-native-firebase/messaging',
+  ],
+  [
+    'nothing of push without a Firebase config',
+    edit(
+      'USE_FINGERPRINT"/>',
+      'USE_FINGERPRINT"/>\n<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
+    ),
+    'asks for android.permission.POST_NOTIFICATIONS',
+  ],
+  [
+    'push: Firebase config and plugins wired',
+    { push: { googleServicesCopied: false, appGradle: APP_GRADLE } },
+    'android/app/google-services.json missing; app/build.gradle does not apply google-services',
+  ],
+  [
+    'push: Firebase config and plugins wired',
+    { push: { expoModules: [] } },
+    'not linked: expo-notifications',
+  ],
+  [
+    'push: one messaging service',
+    {
+      push: {
+        manifestText: PUSH_MANIFEST.replace(
+          '<service android:name="expo.modules.notifications.service.ExpoFirebaseMessagingService" tools:node="remove"/>',
+          '',
         ),
       },
-      'applicationId/namespace are com.other/com.telvora.app, want com.telvora.app',
-    ],
-    [
-      'no Firebase config file',
-      { googleServicesFiles: ['android/app/google-services.json'] },
-      'found',
-    ],
-    [
-      'no Firebase config file',
-      { appGradle: `${APP_GRADLE}\napply plugin: 'com.google.gms.google-services'` },
-      'applies google-services',
-    ],
-    [
-      'local pages in the APK assets',
-      { pages: { source: ['index.html'], copied: [] } },
-      'index.html not in the APK assets',
-    ],
-    [
-      'local pages in the APK assets',
-      { pages: { source: ['css/a.css', 'index.html'], copied: ['index.html'] } },
-      'not copied: css/a.css',
-    ],
-    [
-      'local pages in the APK assets',
-      { pages: { source: ['index.html'], copied: ['index.html', 'old.html'] } },
-      'stale files: old.html',
-    ],
-    ['adaptive app icon', { iconForegrounds: 0 }, 'no mipmap ic_launcher_foreground'],
-    [
-      'adaptive app icon',
-      {
-        colors: `<resources><color name="iconBackground">#FFFFFF</color><color name="splashscreen_background">${identity.splashColor}</color></resources>`,
-      },
-      'icon background is #FFFFFF',
-    ],
-    [
-      'host-lookup module autolinked',
-      {
-        expoModules: [
-          { packageName: 'x', projects: [{ sourceDir: `${ROOT}/modules/other/android` }] },
-        ],
-      },
-      'no Android project under modules/host-lookup',
-    ],
-    [
-      'host-lookup module autolinked',
-      editKotlin('Name("HostLookup")', 'Name("DnsLookup")'),
-      'the app asks for "HostLookup"; linked: expo.modules.hostlookup.HostLookupModule named DnsLookup',
-    ],
-    [
-      'host-lookup module autolinked',
-      editKotlin('class HostLookupModule', 'class LookupModule'),
-      'HostLookupModule named (not found)',
-    ],
-    ['host-lookup module autolinked', linkedHostLookup([]), 'linked: no module class'],
-    [
-      'host-lookup unknown-host code',
-      editKotlin('"ERR_UNKNOWN_HOST"', '"ERR_HOST_UNKNOWN"'),
-      'the app expects "ERR_UNKNOWN_HOST", the Kotlin module throws "ERR_HOST_UNKNOWN"',
-    ],
-    [
-      'store update library autolinked',
-      { rnDependencies: { 'sp-react-native-in-app-updates': { platforms: { android: null } } } },
-      'not linked: sp-react-native-in-app-updates, react-native-device-info',
-    ],
-    [
-      'native libraries fit Gradle 9 and AGP 8',
-      {
-        nativeLibraries: [
-          { name: 'old-dns', gradle: 'repositories {\n    jcenter()\n}', manifest: '<manifest>' },
-        ],
-      },
-      'old-dns uses jcenter(); old-dns has no namespace',
-    ],
-    [
-      'nothing of push without a Firebase config',
-      {
-        rnDependencies: {
-          'sp-react-native-in-app-updates': { platforms: { android: { sourceDir: '/n/sp' } } },
-          'react-native-device-info': { platforms: { android: { sourceDir: '/n/di' } } },
-          '@react-native-firebase/messaging': { platforms: { android: { sourceDir: '/n/m' } } },
+    },
+    'would go to io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService, expo.modules.notifications.service.ExpoFirebaseMessagingService',
+  ],
+  [
+    'push: one messaging service',
+    {
+      push: {
+        libraries: {
+          ...PUSH_LIBRARY_MANIFESTS,
+          '@react-native-firebase/messaging':
+            '<manifest xmlns:android="a" package="io.invertase.firebase.messaging"/>',
         },
       },
-      'linked: @react-native-firebase/messaging',
-    ],
-    [
-      'nothing of push without a Firebase config',
-      edit(
-        'USE_FINGERPRINT"/>',
-        'USE_FINGERPRINT"/>\n<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
-      ),
-      'asks for android.permission.POST_NOTIFICATIONS',
-    ],
-    [
-      'push: Firebase config and plugins wired',
-      { push: { googleServicesCopied: false, appGradle: APP_GRADLE } },
-      'android/app/google-services.json missing; app/build.gradle does not apply google-services',
-    ],
-    [
-      'push: Firebase config and plugins wired',
-      { push: { expoModules: [] } },
-      'not linked: expo-notifications',
-    ],
-    [
-      'push: one messaging service',
-      {
-        push: {
-          manifestText: PUSH_MANIFEST.replace(
-            '<service android:name="expo.modules.notifications.service.ExpoFirebaseMessagingService" tools:node="remove"/>',
-            '',
-          ),
+    },
+    'would go to no service',
+  ],
+  [
+    'push: notification permission',
+    {
+      push: {
+        manifestText: PUSH_MANIFEST.replace(
+          '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
+          '',
+        ),
+      },
+    },
+    'missing android.permission.POST_NOTIFICATIONS',
+  ],
+  [
+    'push: notification icon',
+    { push: { drawables: ['splashscreen_logo.png'] } },
+    'no drawable notification_icon.png',
+  ],
+  [
+    'push: notification icon',
+    {
+      push: {
+        manifestText: PUSH_MANIFEST.replace(
+          'android:name="expo.modules.notifications.default_notification_icon"',
+          'android:name="other"',
+        ),
+      },
+    },
+    'no expo.modules.notifications.default_notification_icon in the manifest',
+  ],
+  [
+    'push: manifests merge',
+    { push: { manifestText: PUSH_MANIFEST.replace(' tools:replace="android:resource"', '') } },
+    "com.google.firebase.messaging.default_notification_color differs from @react-native-firebase/messaging's",
+  ],
+  [
+    'push: libraries fit Gradle 9 and AGP 8',
+    {
+      push: {
+        libraries: {
+          ...PUSH_LIBRARY_MANIFESTS,
+          '@react-native-firebase/app': '<manifest xmlns:android="a"/>',
         },
       },
-      'would go to io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService, expo.modules.notifications.service.ExpoFirebaseMessagingService',
-    ],
-    [
-      'push: one messaging service',
-      {
-        push: {
-          libraries: {
-            ...PUSH_LIBRARY_MANIFESTS,
-            '@react-native-firebase/messaging':
-              '<manifest xmlns:android="a" package="io.invertase.firebase.messaging"/>',
-          },
-        },
-      },
-      'would go to no service',
-    ],
-    [
-      'push: notification permission',
-      {
-        push: {
-          manifestText: PUSH_MANIFEST.replace(
-            '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
-            '',
-          ),
-        },
-      },
-      'missing android.permission.POST_NOTIFICATIONS',
-    ],
-    [
-      'push: notification icon',
-      { push: { drawables: ['splashscreen_logo.png'] } },
-      'no drawable notification_icon.png',
-    ],
-    [
-      'push: notification icon',
-      {
-        push: {
-          manifestText: PUSH_MANIFEST.replace(
-            'android:name="expo.modules.notifications.default_notification_icon"',
-            'android:name="other"',
-          ),
-        },
-      },
-      'no expo.modules.notifications.default_notification_icon in the manifest',
-    ],
-    [
-      'push: manifests merge',
-      { push: { manifestText: PUSH_MANIFEST.replace(' tools:replace="android:resource"', '') } },
-      "com.google.firebase.messaging.default_notification_color differs from @react-native-firebase/messaging's",
-    ],
-    [
-      'push: libraries fit Gradle 9 and AGP 8',
-      {
-        push: {
-          libraries: {
-            ...PUSH_LIBRARY_MANIFESTS,
-            '@react-native-firebase/app': '<manifest xmlns:android="a"/>',
-          },
-        },
-      },
-      '@react-native-firebase/app has no namespace',
-    ],
-    ['Hermes bytecode bundle', { bundleHead: Buffer.from('var ') }, 'bundle starts with 76617220'],
-    [
-      'release bundle has __DEV__ false',
-      { releaseJs: bundle().replace('__DEV__=false', '__DEV__=true') },
-      'prelude does not set __DEV__=false',
-    ],
-    [
-      'release bundle has __DEV__ false',
-      { releaseJs: bundle({ extra: ';if(__DEV__)e.x=1' }) },
-      '1 uses of __DEV__ left uninlined',
-    ],
-  ])('%s fails (case %#)', async (name, change, problem) => {
+    },
+    '@react-native-firebase/app has no namespace',
+  ],
+  ['Hermes bytecode bundle', { bundleHead: Buffer.from('var ') }, 'bundle starts with 76617220'],
+  [
+    'release bundle has __DEV__ false',
+    { releaseJs: bundle().replace('__DEV__=false', '__DEV__=true') },
+    'prelude does not set __DEV__=false',
+  ],
+  [
+    'release bundle has __DEV__ false',
+    { releaseJs: bundle({ extra: ';if(__DEV__)e.x=1' }) },
+    '1 uses of __DEV__ left uninlined',
+  ],
+];
+
+describe('Android checks', () => {
+  it('pass on a project that has everything', async () => {
+    expect(runChecks(await facts()).filter((r) => r.problem)).toEqual([]);
+  });
+
+  it('each have a broken project that they catch', () => {
+    const names = CHECKS.map(({ name }) => name);
+    expect(names.filter((name) => !BROKEN.some(([broken]) => broken === name))).toEqual([]);
+    expect(BROKEN.map(([name]) => name).filter((name) => !names.includes(name))).toEqual([]);
+  });
+
+  it.each(BROKEN)('%s fails (case %#)', async (name, change, problem) => {
     const results = runChecks(await facts(change));
     expect(results.filter((r) => r.problem)).toEqual([
       { name, problem: expect.stringContaining(problem) },
     ]);
   });
+
   it('fails a project without the host-lookup module', async () => {
     const bare = fs.mkdtempSync(path.join(os.tmpdir(), 'no-host-lookup-'));
     try {

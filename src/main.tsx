@@ -11,6 +11,7 @@ import {
 import { startAlertsEarly } from './alerts/early_alerts';
 import { Config } from './config/config';
 import { startFontLoading } from './config/fonts';
+import { white } from './env/colors';
 import { appSettings, SettingsError } from './env/settings';
 import { NorvikStart } from './norvikutils/norvikutils_start';
 import { AppClosedPage } from './pages/app_closed_page';
@@ -100,7 +101,6 @@ export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <PhoneFrame>{pages ? <pages.AppPages /> : <FirstPaint />}</PhoneFrame>
-      <StatusBar style="light" />
     </SafeAreaProvider>
   );
 }
@@ -109,6 +109,7 @@ export function MyApp() {
 export function SettingsProblem({ message }: { message: string }) {
   return (
     <View style={styles.centred} onLayout={releaseNativeSplash}>
+      <StatusBar style="dark" />
       <Text style={styles.title}>{Config.appName} cannot start</Text>
       <Text accessibilityRole="alert" style={styles.problem}>
         {message}
@@ -141,7 +142,13 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: white,
+  },
   title: { fontSize: 22, color: Config.appColor, marginBottom: 12 },
   problem: { fontSize: 16, color: '#B00020', textAlign: 'center' },
 });

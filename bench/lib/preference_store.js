@@ -12,7 +12,8 @@ function loadStoreModule() {
     stubs: {
       // The native storage module is never used here: `load` takes the backend it reads.
       '@react-native-async-storage/async-storage': { default: {} },
-      '../utils/log': { logD: () => undefined, errorText: String },
+      '../utils/log': { logD: () => undefined },
+      '../../env/error_text': { errorText: String },
       // The phone's form: no other writer to watch.
       '../../platform/storage_changes': { watchOtherWriters: () => () => undefined },
     },

@@ -2,6 +2,8 @@ import { isValid } from 'date-fns/isValid';
 import { lightFormat } from 'date-fns/lightFormat';
 import { parseISO } from 'date-fns/parseISO';
 
+import { errorText } from '../env/error_text';
+import type { AlertAdded } from '../norvikutils/norvikutils';
 import type { PushMessage } from '../platform/push_messages_types';
 
 /** An alert ready to store and show. */
@@ -38,11 +40,9 @@ export function readAlert(message: PushMessage, receivedAt: Date): AlertReading 
   return { kind: 'alert', alert: { title, body, date, id: message.id } };
 }
 
-export type AddOutcome = 'added' | 'duplicate' | 'failed';
-
 export interface AlertReceiverDependencies {
   /** Appends to the stored alerts, through the one place that reads and writes them. */
-  add(alert: NewAlert): Promise<AddOutcome>;
+  add(alert: NewAlert): Promise<AlertAdded>;
   /** A system notification, for when the app is not in the foreground. */
   notify(alert: NewAlert): Promise<void>;
   /** A toast, for when it is. */
@@ -51,7 +51,7 @@ export interface AlertReceiverDependencies {
   now?: () => Date;
 }
 
-export type Received = AddOutcome | 'ignored';
+export type Received = AlertAdded | 'ignored';
 
 /** Stores each alert once and shows it where the user is; never fails its caller. */
 export class AlertReceiver {
@@ -65,11 +65,11 @@ export class AlertReceiver {
       return 'ignored';
     }
     const { alert } = reading;
-    let outcome: AddOutcome;
+    let outcome: AlertAdded;
     try {
       outcome = await deps.add(alert);
     } catch (error) {
-      deps.log(`alert store error - ${error instanceof Error ? error.message : String(error)}`);
+      deps.log(`alert store error - ${errorText(error)}`);
       outcome = 'failed';
     }
     // A redelivery was shown the first time; an alert that could not be kept is still shown.
@@ -81,7 +81,7 @@ export class AlertReceiver {
       if (foreground) deps.toast(alert);
       else await deps.notify(alert);
     } catch (error) {
-      deps.log(`alert show error - ${error instanceof Error ? error.message : String(error)}`);
+      deps.log(`alert show error - ${errorText(error)}`);
     }
     return outcome;
   }

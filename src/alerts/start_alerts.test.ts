@@ -3,7 +3,6 @@ import Toast from 'react-native-toast-message';
 
 import { setMockInitialValues } from '../../test/preference_backend';
 import { Preferences } from '../norvikutils/plugins_utils/preferences';
-import { forgetPushLibraries } from '../platform/push_messages';
 import { askForAlertNotifications, startAlerts } from './start_alerts';
 
 type RemoteMessage = import('@react-native-firebase/messaging').RemoteMessage;
@@ -57,7 +56,6 @@ let toast: jest.SpyInstance;
 
 beforeEach(async () => {
   await setMockInitialValues({});
-  forgetPushLibraries();
   mockFcm.foreground = mockFcm.background = undefined;
   mockFcm.subscribeToTopic.mockReset().mockResolvedValue(undefined);
   jest.clearAllMocks();

@@ -1,8 +1,11 @@
-import { initializeApp, type FirebaseApp } from 'firebase/app';
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 
 import { appSettings } from './settings';
 
-/** The default Firebase app; later calls return the same one. */
+/**
+ * The default Firebase app, started on first use: whatever needs Firebase first (the cloud
+ * document, sign-in state) starts it here, so no start depends on which ran first.
+ */
 export function initFirebase(): FirebaseApp {
-  return initializeApp(appSettings().firebase);
+  return getApps().length > 0 ? getApp() : initializeApp(appSettings().firebase);
 }

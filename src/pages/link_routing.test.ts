@@ -168,6 +168,9 @@ describe('LinkRouter', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
+  // What a tap starts runs on mocks that answer at once: one turn of the event loop ends it.
+  const actionsOver = () => new Promise((resolve) => setTimeout(resolve, 0));
+
   function router(online: boolean | Error) {
     const host: ControllerHolder = { webViewController: undefined };
     const isConnected = jest.fn(async () => {
@@ -209,7 +212,7 @@ describe('LinkRouter', () => {
     const { host, isConnected, linkRouter } = router(online);
 
     const decision = linkRouter.onNavigationRequest(url, controller);
-    await linkRouter.lastAction;
+    await actionsOver();
 
     expect(decision).toBe(effect === 'loads in place' ? 'allow' : 'cancel');
     expect(consoleLog).toHaveBeenCalledWith('url - ' + url);
@@ -234,7 +237,7 @@ describe('LinkRouter', () => {
     ])('%s: neither loads nor acts', async (url) => {
       const { isConnected, linkRouter } = router(true);
       expect(linkRouter.onNavigationRequest(url, controller, false)).toBe('cancel');
-      await linkRouter.lastAction;
+      await actionsOver();
       expect([push, openAlertScreen, launchURL, isConnected].map((f) => f.mock.calls)).toEqual([
         [],
         [],
@@ -250,7 +253,7 @@ describe('LinkRouter', () => {
       expect(linkRouter.onNavigationRequest('mailto:office@college.example', controller)).toBe(
         'cancel',
       );
-      await linkRouter.lastAction;
+      await actionsOver();
       expect(launchURL.mock.calls).toEqual([
         ['tel:+911234567890'],
         ['mailto:office@college.example'],
@@ -273,16 +276,19 @@ describe('LinkRouter', () => {
     tap('https://maker.example/');
     tap('https://maker.example/');
     tap('https://sister.example/');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await actionsOver();
+    // Still open a turn later: a request that reaches the page behind it now opens nothing.
+    tap(PAGES + 'enquiry.html');
+    await actionsOver();
     expect(push).toHaveBeenCalledTimes(1);
     expect(launchURL.mock.calls).toEqual([['https://maker.example/'], ['https://sister.example/']]);
 
     // Once the screen has closed, the link opens it again.
     closers[0]();
     launched();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await actionsOver();
     tap(PAGES + 'enquiry.html');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await actionsOver();
     expect(push).toHaveBeenCalledTimes(2);
   });
 
@@ -291,27 +297,18 @@ describe('LinkRouter', () => {
       settings: () => settings,
     });
     expect(linkRouter.onNavigationRequest('https://sister.example/', controller)).toBe('cancel');
-    await linkRouter.lastAction;
+    await actionsOver();
     expect(launchURL.mock.calls).toEqual([['https://sister.example/']]);
     expect(warningToast).not.toHaveBeenCalled();
   });
 
   it('answers cancel before the opened screen has closed', async () => {
-    let close: () => void = () => {};
-    push.mockReturnValue(new Promise((resolve) => (close = () => resolve(undefined))));
+    push.mockReturnValue(new Promise(() => {}));
     const { linkRouter } = router(true);
 
     expect(linkRouter.onNavigationRequest(PAGES + 'enquiry.html', controller)).toBe('cancel');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await actionsOver();
     expect(push).toHaveBeenCalledTimes(1);
-
-    let settled = false;
-    void linkRouter.lastAction.then(() => (settled = true));
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    close();
-    await linkRouter.lastAction;
-    expect(settled).toBe(true);
   });
 
   it.each([
@@ -332,7 +329,7 @@ describe('LinkRouter', () => {
     const { linkRouter } = router(launchError ? true : checkError);
 
     expect(linkRouter.onNavigationRequest(url, controller)).toBe('cancel');
-    await expect(linkRouter.lastAction).resolves.toBeUndefined();
+    await actionsOver();
 
     expect(logD).toHaveBeenCalledWith('link action error - ' + String(launchError ?? checkError));
     expect(warningToast).not.toHaveBeenCalled();

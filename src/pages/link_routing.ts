@@ -146,9 +146,6 @@ export class LinkRouter {
   private readonly deps: LinkRouterDependencies;
   private readonly running = new Set<string>();
 
-  /** The action started by the latest cancelled request; settles once it is over. */
-  lastAction: Promise<void> = Promise.resolve();
-
   constructor(
     private readonly host: ControllerHolder,
     private readonly context: BuildContext,
@@ -178,7 +175,7 @@ export class LinkRouter {
     const key = actionKey(action);
     if (this.running.has(key)) return 'cancel';
     this.running.add(key);
-    this.lastAction = this.run(action)
+    void this.run(action)
       .catch((error: unknown) => {
         NorvikUtils.logD('link action error - ' + String(error));
       })

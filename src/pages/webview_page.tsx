@@ -1,5 +1,6 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { askForAlertNotifications } from '../alerts/start_alerts';
@@ -64,6 +65,8 @@ export function WebviewPage({ startPage }: { startPage: string }) {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
+      {/* The inset above the pages is white. */}
+      <StatusBar style="dark" />
       <AppWebView
         startPage={startPage}
         onCreated={state.onWebViewCreated}

@@ -1,5 +1,6 @@
 import { Platform, TurboModuleRegistry } from 'react-native';
 
+import { errorText } from '../env/error_text';
 import type { PushHandler, PushMessage, PushOptions } from './push_messages_types';
 
 export * from './push_messages_types';
@@ -16,31 +17,22 @@ interface PushLibraries {
   notifications: Notifications;
 }
 
-let libraries: PushLibraries | null | undefined;
-
 /**
  * The push libraries, when this build has them: only a build made with the Firebase config
  * links their native side. Required here only, so a build without push, the browser and Jest
  * never load them.
  */
 function pushLibraries(): PushLibraries | null {
-  if (libraries === undefined) {
-    const linked =
-      Platform.OS === 'android' && TurboModuleRegistry.get('NativeRNFBTurboMessaging') != null;
-    libraries = linked
-      ? {
-          // eslint-disable-next-line @typescript-eslint/no-require-imports -- only with push
-          messaging: require('@react-native-firebase/messaging'),
-          // eslint-disable-next-line @typescript-eslint/no-require-imports -- only with push
-          notifications: require('expo-notifications'),
-        }
-      : null;
-  }
-  return libraries;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  const linked =
+    Platform.OS === 'android' && TurboModuleRegistry.get('NativeRNFBTurboMessaging') != null;
+  return linked
+    ? {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- only with push
+        messaging: require('@react-native-firebase/messaging'),
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- only with push
+        notifications: require('expo-notifications'),
+      }
+    : null;
 }
 
 /** A data message carries the alert; a notification message's own texts count when data lacks them. */
@@ -79,19 +71,12 @@ export function listenForPushMessages(options: PushOptions, handler: PushHandler
   return true;
 }
 
-let channel: Promise<unknown> | undefined;
-
+// Creating a channel that exists changes nothing, so each use makes sure of it.
 function alertsChannel(notifications: Notifications): Promise<unknown> {
-  channel ??= notifications
-    .setNotificationChannelAsync(ALERTS_CHANNEL.id, {
-      name: ALERTS_CHANNEL.name,
-      importance: notifications.AndroidImportance.HIGH,
-    })
-    .catch((error: unknown) => {
-      channel = undefined;
-      throw error;
-    });
-  return channel;
+  return notifications.setNotificationChannelAsync(ALERTS_CHANNEL.id, {
+    name: ALERTS_CHANNEL.name,
+    importance: notifications.AndroidImportance.HIGH,
+  });
 }
 
 /** Shows a system notification; tapping it opens the app. */
@@ -117,10 +102,4 @@ export async function askNotificationPermission(): Promise<void> {
   const current = await notifications.getPermissionsAsync();
   if (current.granted || !current.canAskAgain) return;
   await notifications.requestPermissionsAsync();
-}
-
-/** Tests: look for the libraries again. */
-export function forgetPushLibraries(): void {
-  libraries = undefined;
-  channel = undefined;
 }

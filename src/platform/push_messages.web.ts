@@ -1,3 +1,4 @@
+import { errorText } from '../env/error_text';
 import type { PushHandler, PushOptions } from './push_messages_types';
 
 export * from './push_messages_types';
@@ -34,16 +35,14 @@ export function listenForPushMessages(options: PushOptions, handler: PushHandler
         : {};
     // A preview on screen is the app in the foreground: its alerts show as toasts.
     handler({ id: event.lastEventId || undefined, data: fields }, true).catch((error: unknown) =>
-      options.log(`push message error - ${error instanceof Error ? error.message : String(error)}`),
+      options.log(`push message error - ${errorText(error)}`),
     );
   });
   return true;
 }
 
 /** The preview has no system tray. */
-export async function showNotification(): Promise<void> {}
+export async function showNotification(_title: string, _body: string): Promise<void> {}
 
 /** Nothing to ask for in the preview. */
 export async function askNotificationPermission(): Promise<void> {}
-
-export function forgetPushLibraries(): void {}

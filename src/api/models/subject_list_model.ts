@@ -1,3 +1,4 @@
+import { errorText } from '../../env/error_text';
 import { NorvikUtils } from '../../norvikutils/norvikutils';
 
 /** The list answer of both "get_enquiry_form" and "course_list". */
@@ -47,9 +48,7 @@ export function subjectListModelFromJson(text: string | undefined): SubjectListM
     }
     return SubjectListModel.fromJson(json as Record<string, unknown>);
   } catch (error) {
-    NorvikUtils.logD(
-      `json decode error - ${error instanceof Error ? error.message : String(error)}`,
-    );
+    NorvikUtils.logD(`json decode error - ${errorText(error)}`);
     return undefined;
   }
 }

@@ -11,6 +11,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { useNavigation, useTheme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 
 import { green, white } from '../../env/colors';
 import { useBackKey } from '../../platform/back_key';
@@ -129,6 +130,8 @@ export function AlertScreen() {
 
   return (
     <View style={styles.screen}>
+      {/* The app bar runs up behind the status bar. */}
+      <StatusBar style="light" />
       <AlertBody read={read} />
       <ClearDialog
         visible={confirming}

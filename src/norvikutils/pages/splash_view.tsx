@@ -1,5 +1,6 @@
 import React, { type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 
 import { LOADING_LABEL, NorvikText, VerticalGap } from '../widgets/norvik_text';
 
@@ -19,6 +20,8 @@ export interface SplashViewProps {
 export function SplashView({ image, background, footerColor, appName, theme }: SplashViewProps) {
   return (
     <View style={styles.screen} testID="loading-view">
+      {/* The gradient starts white behind the status bar. */}
+      <StatusBar style="dark" />
       <View style={StyleSheet.absoluteFill}>
         <View style={StyleSheet.absoluteFill}>{background}</View>
         <View style={styles.footer}>

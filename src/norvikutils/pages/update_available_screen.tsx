@@ -1,6 +1,7 @@
 import React, { useEffect, type ReactElement } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 
 import { green, white } from '../../env/colors';
 import { UrlLauncherUtils } from '../plugins_utils/url_launcher_utils';
@@ -31,6 +32,7 @@ export function UpdateAvailableScreen({ image, appName, appLink }: UpdateAvailab
   };
   return (
     <View style={styles.screen}>
+      <StatusBar style="dark" />
       <View style={styles.content}>
         <View style={styles.tile}>
           <View style={styles.leading}>{image}</View>

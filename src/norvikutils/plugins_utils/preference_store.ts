@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { watchOtherWriters } from '../../platform/storage_changes';
-import { errorText, logD } from '../utils/log';
+import { errorText } from '../../env/error_text';
+import { logD } from '../utils/log';
 
 /** What may be stored under a key, with the check that a read applies. */
 const KINDS = {
@@ -70,13 +71,19 @@ function describe(value: unknown): string {
   return value === null ? 'null' : `a ${typeof value}`;
 }
 
-// Text that is not JSON is taken as a plain text, so a writer that stored a bare string still works.
-function decode(text: string): unknown {
+/**
+ * Text that is not JSON is taken as a plain text, so a writer that stored a bare string still
+ * works. Under a text key the same goes for JSON of another type: a sign-in flow that stored
+ * `123456` or `true` bare meant that text, not a number that stops every request.
+ */
+function decode(text: string, kind: keyof KindValues): unknown {
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     return text;
   }
+  return kind === 'text' && typeof value !== 'string' ? text : value;
 }
 
 /**
@@ -157,7 +164,7 @@ export class PreferenceStore {
     if (slot.kind === 'absent') return undefined;
     if (slot.kind === 'unreadable') throw new PreferenceReadError(key, slot.error);
     if (slot.kind === 'text') {
-      slot = { kind: 'value', value: decode(slot.text) };
+      slot = { kind: 'value', value: decode(slot.text, SCHEMA[key]) };
       this.slots.set(key, slot);
     }
     const { expected, is } = KINDS[SCHEMA[key]];

@@ -17,8 +17,3 @@ export function logD(message: string): void {
     // The debug log never fails its caller.
   }
 }
-
-/** An error's own description, for a log line. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -14,10 +14,11 @@ import {
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
+import { StatusBar } from 'expo-status-bar';
 
 import { Config } from '../../config/config';
 import { white } from '../../env/colors';
-import { NorvikUtils } from '../../norvikutils/norvikutils';
+import { NorvikUtils, type BuildContext } from '../../norvikutils/norvikutils';
 import { fontFamily } from '../../platform/font_family';
 import type { BroadcastStream } from './broadcast_stream';
 import { ContactUsActivity, ContactUsState } from './contact_us_activity';
@@ -61,6 +62,16 @@ export function ContactUsScreen() {
     AccessibilityInfo.announceForAccessibility(TITLE);
   }, [context.navigation]);
 
+  return (
+    <>
+      {/* The teal app bar runs up behind the status bar, over every state of the screen. */}
+      <StatusBar style="light" />
+      {stateView(state, activity, context)}
+    </>
+  );
+}
+
+function stateView(state: ContactUsState, activity: ContactUsActivity, context: BuildContext) {
   switch (state) {
     case ContactUsState.LOADING:
       return NorvikUtils.loadingWidget();

@@ -1,7 +1,8 @@
 import { PreferenceKeys, PreferenceStore } from '../../plugins_utils/preference_store';
 import { HttpClient } from '../http/http_client';
 import { PlainHttpFallback } from '../base_url/plain_http_fallback';
-import { errorText, logD } from '../log';
+import { errorText } from '../../../env/error_text';
+import { logD } from '../log';
 
 /** How a request ended, for a caller that must tell a refusal from no connection at all. */
 export type RequestResult =

@@ -2,7 +2,8 @@ import { appSettings } from '../../../env/settings';
 import { withTimeLimit } from '../../../platform/time_limit';
 import { PreferenceKeys, PreferenceStore } from '../../plugins_utils/preference_store';
 import { HttpClient } from '../http/http_client';
-import { errorText, logD } from '../log';
+import { errorText } from '../../../env/error_text';
+import { logD } from '../log';
 import { PlainHttpFallback } from './plain_http_fallback';
 
 /**

@@ -1,0 +1,154 @@
+// What the app itself declares: its id, orientation, the intents it hands to other apps, its
+// permissions and what it lets Android back up.
+const identity = require('../../src/env/app_identity.json');
+const { application, grantedPermissions, mainActivity } = require('./manifest');
+
+/** Intents the app hands to other apps; Android 11+ hides their handlers unless declared. */
+const REQUIRED_QUERIES = [
+  ['VIEW', 'https'],
+  ['DIAL', 'tel'],
+  ['VIEW', 'tel'],
+  ['SENDTO', 'mailto'],
+  ['VIEW', 'mailto'],
+  ['VIEW', 'geo'],
+  ['VIEW', 'market'],
+];
+const STORE_PACKAGE = 'com.android.vending';
+/** Nothing in the app draws over other apps or vibrates the phone itself. */
+const UNUSED_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'];
+const LOCK_PERMISSIONS = ['android.permission.USE_BIOMETRIC', 'android.permission.USE_FINGERPRINT'];
+
+function gradleValue(gradle, key) {
+  return new RegExp(`^\\s*${key}\\s+['"]([^'"]+)['"]`, 'm').exec(gradle)?.[1];
+}
+
+function declaredQueries(manifest) {
+  const queries = manifest.manifest.queries ?? [];
+  const intents = queries.flatMap((q) => q.intent ?? []);
+  const pairs = intents.flatMap((intent) =>
+    (intent.action ?? []).flatMap((action) =>
+      (intent.data ?? []).map((data) => [
+        action.$['android:name'].replace('android.intent.action.', ''),
+        data.$['android:scheme'],
+      ]),
+    ),
+  );
+  const packages = queries.flatMap((q) => q.package ?? []).map((p) => p.$['android:name']);
+  return { pairs, packages };
+}
+
+const CHECKS = [
+  {
+    name: 'package id',
+    step: 'prebuild',
+    check: ({ appGradle }) => {
+      const found = [gradleValue(appGradle, 'applicationId'), gradleValue(appGradle, 'namespace')];
+      return found.every((id) => id === identity.androidPackage)
+        ? ''
+        : `applicationId/namespace are ${found.join('/')}, want ${identity.androidPackage}`;
+    },
+  },
+  {
+    name: 'main activity is sensorPortrait',
+    step: 'prebuild',
+    check: ({ manifest }) => {
+      const orientation = mainActivity(manifest)?.$['android:screenOrientation'];
+      return orientation === 'sensorPortrait' ? '' : `screenOrientation is ${orientation}`;
+    },
+  },
+  {
+    name: 'queries for launched intents',
+    step: 'prebuild',
+    check: ({ manifest }) => {
+      const { pairs, packages } = declaredQueries(manifest);
+      const missing = REQUIRED_QUERIES.filter(
+        ([action, scheme]) => !pairs.some(([a, s]) => a === action && s === scheme),
+      ).map(([action, scheme]) => `${action} ${scheme}:`);
+      if (!packages.includes(STORE_PACKAGE)) missing.push(`package ${STORE_PACKAGE}`);
+      return missing.length === 0 ? '' : `missing ${missing.join(', ')}`;
+    },
+  },
+  {
+    name: 'screen-lock permissions',
+    step: 'prebuild',
+    check: ({ manifest }) => {
+      const granted = grantedPermissions(manifest);
+      const missing = LOCK_PERMISSIONS.filter((p) => !granted.includes(p));
+      return missing.length === 0 ? '' : `missing ${missing.join(', ')}`;
+    },
+  },
+  {
+    name: 'cleartext allowed (HTTP fallback probe)',
+    step: 'prebuild',
+    check: ({ manifest }) => {
+      const value = application(manifest)?.$['android:usesCleartextTraffic'];
+      return value === 'true' ? '' : `usesCleartextTraffic is ${value}`;
+    },
+  },
+  {
+    name: 'stored values kept out of backups',
+    step: 'prebuild',
+    check: ({ manifest }) => {
+      const value = application(manifest)?.$['android:allowBackup'];
+      return value === 'false' ? '' : `allowBackup is ${value}`;
+    },
+  },
+  {
+    name: 'stored values kept out of cloud backup and device transfer',
+    step: 'prebuild',
+    check: ({ manifest, xmlResources }) => {
+      const rules = application(manifest)?.$['android:dataExtractionRules'];
+      const name = /^@xml\/(\w+)$/.exec(rules ?? '')?.[1];
+      if (!name) return `dataExtractionRules is ${rules}`;
+      if (!(name in xmlResources)) return `res/xml/${name}.xml is missing`;
+      // AsyncStorage keeps the store in the "RKStorage" database.
+      return ['cloud-backup', 'device-transfer']
+        .filter((section) => {
+          const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(
+            xmlResources[name],
+          )?.[1];
+          return !/<exclude domain="database" path="(\.|RKStorage)"\s*\/>/.test(body ?? '');
+        })
+        .map((section) => `${section} keeps the store`)
+        .join(', ');
+    },
+  },
+  {
+    name: 'no overlay or vibration permission',
+    step: 'prebuild',
+    check: ({ manifest }) => {
+      const declared = manifest.manifest['uses-permission'] ?? [];
+      return UNUSED_PERMISSIONS.filter(
+        // Removed outright, so that no library brings one back in the merged manifest.
+        (name) =>
+          !declared.some((p) => p.$['android:name'] === name && p.$['tools:node'] === 'remove'),
+      )
+        .map((name) => `${name} not removed`)
+        .join(', ');
+    },
+  },
+  {
+    name: 'development client link only in debug builds',
+    step: 'prebuild',
+    check: ({ manifest, debugManifest }) => {
+      const schemes = (m) =>
+        (mainActivity(m)?.['intent-filter'] ?? [])
+          .flatMap((filter) => filter.data ?? [])
+          .map((data) => data.$['android:scheme']);
+      const debugSchemes = (application(debugManifest)?.activity ?? [])
+        .filter(
+          (activity) => activity.$['android:name'] === mainActivity(manifest)?.$['android:name'],
+        )
+        .flatMap((activity) => activity['intent-filter'] ?? [])
+        .flatMap((filter) => filter.data ?? [])
+        .map((data) => data.$['android:scheme']);
+      const inMain = schemes(manifest).filter((scheme) => scheme?.startsWith('exp+'));
+      if (inMain.length > 0) return `${inMain.join(', ')} in the main manifest`;
+      return debugSchemes.some((scheme) => scheme?.startsWith('exp+'))
+        ? ''
+        : 'no exp+ scheme in the debug manifest';
+    },
+  },
+];
+
+module.exports = { CHECKS };

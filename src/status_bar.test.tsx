@@ -1,0 +1,155 @@
+// The system bars are transparent (edge to edge), so each screen says which icons suit what
+// shows behind the status bar: dark ones on white, light ones on the app bars' colours.
+import React, { type ReactElement } from 'react';
+import { NativeModules, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { NorvikUtils, type BuildContext } from './norvikutils/norvikutils';
+import { AlertScreen } from './norvikutils/pages/alert_screen';
+import { LoadingScreen } from './norvikutils/pages/loading_screen';
+import { UpdateAvailableScreen } from './norvikutils/pages/update_available_screen';
+import { SettingsProblem } from './main';
+import { ContactUsScreen } from './pages/contact_us/contact_us_screen';
+import { WebviewPage } from './pages/webview_page';
+import { startLoopbackServer, type LoopbackServer } from '../test/loopback_server';
+import { setMockInitialValues } from '../test/preference_backend';
+import { ContextProbe, renderScreen } from '../test/render_screen';
+
+jest.mock('./platform/web_view', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot import
+  const { View: HostView } = require('react-native');
+  return { AppWebView: () => <HostView testID="web-view" /> };
+});
+
+const DARK_ICONS = 'dark-content';
+const LIGHT_ICONS = 'light-content';
+
+/** The lists answer 200 while true, 500 otherwise. */
+let listsAnswer = true;
+let server: LoopbackServer;
+
+beforeAll(async () => {
+  server = await startLoopbackServer((_request, response) => {
+    response.writeHead(listsAnswer ? 200 : 500, { 'Content-Type': 'application/json' });
+    response.end(listsAnswer ? JSON.stringify({ response: 'ok', data: ['B.Sc'] }) : '');
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  listsAnswer = true;
+  await setMockInitialValues({ base_url: `${server.origin}/`, header: 'token-1' });
+  jest.spyOn(NorvikUtils.logger, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const settle = (ms = 0) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+/** What the phone was last told to draw the status bar's icons in. */
+function barIcons(): unknown {
+  const { setStyle } = NativeModules.StatusBarManager as { setStyle: jest.Mock };
+  return setStyle.mock.calls.at(-1)?.[0];
+}
+
+let context: BuildContext | undefined;
+
+/** The web page host with `pushed` opened over it, as link routing opens a screen. */
+async function overThePages(pushed?: ReactElement) {
+  renderScreen(
+    <ContextProbe onContext={(c) => (context = c)}>
+      <WebviewPage startPage="index.html" />
+    </ContextProbe>,
+    { ContactUs: ContactUsScreen },
+  );
+  await settle();
+  if (pushed) act(() => void NorvikUtils.push(context!, pushed));
+  await settle(400);
+}
+
+const loadingScreen = (
+  <LoadingScreen
+    appName=""
+    image={<View />}
+    background={<View />}
+    footerColor="#757575"
+    appLink="https://store.example/app"
+    startupCheck={new Promise(() => {})}
+    nextPage={<View />}
+    onLoggedIn={() => {}}
+    onNotLoggedIn={() => {}}
+    onNoLock={() => {}}
+  />
+);
+
+describe('status bar icons', () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'the loading view (white top of its gradient)',
+      async () => {
+        renderScreen(loadingScreen);
+        await settle();
+      },
+      DARK_ICONS,
+    ],
+    [
+      'the update-required screen (white)',
+      async () => {
+        render(
+          <NavigationContainer>
+            <UpdateAvailableScreen image={<View />} appName="" appLink="https://store.example/" />
+          </NavigationContainer>,
+        );
+        await settle();
+      },
+      DARK_ICONS,
+    ],
+    [
+      'a malformed setting (white)',
+      async () => {
+        render(<SettingsProblem message="EXPO_PUBLIC_HTTP_TIMEOUT_MS must be a number" />);
+        await settle();
+      },
+      DARK_ICONS,
+    ],
+    ['the pages (white inset)', () => overThePages(), DARK_ICONS],
+    [
+      'the enquiry form over the pages (teal app bar)',
+      async () => {
+        await overThePages(<ContactUsScreen />);
+        await screen.findByLabelText('Name');
+      },
+      LIGHT_ICONS,
+    ],
+    [
+      'the enquiry error view (teal app bar)',
+      async () => {
+        listsAnswer = false;
+        await overThePages(<ContactUsScreen />);
+        await screen.findByText('Something went Wrong');
+      },
+      LIGHT_ICONS,
+    ],
+    [
+      'the alerts over the pages (slate app bar)',
+      async () => {
+        await overThePages(<AlertScreen />);
+        await screen.findByText('Alerts');
+      },
+      LIGHT_ICONS,
+    ],
+  ])('%s', async (_screen, open, icons) => {
+    await open();
+    await settle();
+    expect(barIcons()).toBe(icons);
+  });
+
+  it('go back to dark when a screen with an app bar closes over the pages', async () => {
+    await overThePages(<AlertScreen />);
+    await screen.findByText('Alerts');
+    expect(barIcons()).toBe(LIGHT_ICONS);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await settle(400);
+    expect(barIcons()).toBe(DARK_ICONS);
+  });
+});
