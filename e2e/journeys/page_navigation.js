@@ -176,6 +176,30 @@ journey(
   },
 );
 
+journey('script and content links open no window and no screen, whatever they name', async (t) => {
+  const app = await startedApp(t);
+  const links = [
+    ['javascript:void(0)', '_blank'],
+    ["javascript:location='notification.html'", '_top'],
+    ['data:text/html,<a href="enquiry.html">enquiry.html</a>', '_blank'],
+    ['about:blank#notification.html', '_blank'],
+  ];
+  for (const [href, target] of links) {
+    await tapNewLink(app, href, target);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.deepEqual(app.launched, [], `${href} went out of the app`);
+    assert.equal(app.context.pages().length, 1, `${href} opened a window`);
+    assert.equal(await enquiryTitle(app).count(), 0, `${href} opened the enquiry screen`);
+    assert.equal(await alertsTitle(app).count(), 0, `${href} opened the alerts screen`);
+    // The content pages load in place, as any page; the back key brings the start page back.
+    if (!/\/assets\/index\.html$/.test(webViewUrl(app))) {
+      await backKey(app);
+      await pageShown(app, (url) => url.endsWith('/assets/index.html'), `back from ${href}`);
+    }
+  }
+  assert.deepEqual(app.pageErrors, []);
+});
+
 journey(
   'the back key walks back past pages of another origin, data: pages and pages that failed to load',
   async (t) => {
