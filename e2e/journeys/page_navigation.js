@@ -3,7 +3,7 @@
 const assert = require('node:assert/strict');
 
 const { freePort } = require('../../scripts/local_tools');
-const { env, journey, waitFor } = require('../env');
+const { env, journey, openApp, waitFor } = require('../env');
 const {
   backKey,
   enquiryTitle,
@@ -134,6 +134,22 @@ journey(
     assert.deepEqual(app.pageErrors, []);
   },
 );
+
+journey('a tap on a page still loading its pictures is routed', async (t) => {
+  const app = await openApp({ open: false });
+  t.after(() => app.close());
+  // The crest never arrives, so the start page never reaches its load event.
+  await app.context.route('**/assets/images/crest.svg', () => {});
+  await app.start();
+  await startPageShown(app);
+  assert.notEqual(await inPage(app, (body) => body.ownerDocument.readyState), 'complete');
+
+  await app.web.locator('a[href*="enquiry.html"]').first().click();
+  await enquiryTitle(app).waitFor();
+  await backKey(app);
+  await waitFor(async () => (await enquiryTitle(app).count()) === 0, 5000, 'enquiry closed');
+  assert.match(webViewUrl(app), /\/assets\/index\.html$/);
+});
 
 journey(
   'a double tap opens one enquiry screen, and one press of the back key closes it',
