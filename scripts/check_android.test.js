@@ -12,6 +12,10 @@ const { runChecks } = require('./check_android');
 const hostLookupConfig = require('../modules/host-lookup/expo-module.config.json');
 
 const ROOT = '/tmp/telvora-android-x';
+const STORE_UPDATE_MODULE = {
+  packageName: 'expo-in-app-updates',
+  projects: [{ sourceDir: '/n/eiau/android' }],
+};
 const MANIFEST = fs.readFileSync(path.join(__dirname, 'fixtures', 'AndroidManifest.xml'), 'utf8');
 const APP_GRADLE = `android {
     namespace 'com.telvora.app'
@@ -152,10 +156,10 @@ async function facts(change = {}) {
           },
         ],
       },
+      STORE_UPDATE_MODULE,
     ],
     rnDependencies: {
-      'sp-react-native-in-app-updates': { platforms: { android: { sourceDir: '/n/sp/android' } } },
-      'react-native-device-info': { platforms: { android: { sourceDir: '/n/di/android' } } },
+      'react-native-webview': { platforms: { android: { sourceDir: '/n/wv/android' } } },
     },
     nativeLibraries: [
       {
@@ -164,9 +168,9 @@ async function facts(change = {}) {
         manifest: '',
       },
       {
-        name: 'react-native-device-info',
+        name: 'react-native-webview',
         gradle: 'repositories {\n  // jcenter() was here\n  mavenCentral()\n}',
-        manifest: '<manifest xmlns:android="a"\n  package="com.learnium.RNDeviceInfo">',
+        manifest: '<manifest xmlns:android="a"\n  package="com.reactnativecommunity.webview">',
       },
     ],
     bundleHead: Buffer.concat([HERMES_MAGIC, Buffer.from([0, 0])]),
@@ -216,12 +220,13 @@ const editKotlin = (from, to) => ({
     kotlin: HOST_LOOKUP.kotlin.map(({ file, text }) => ({ file, text: text.replace(from, to) })),
   },
 });
-const linkedHostLookup = (modules) => ({
+const linkedHostLookup = (modules, others = [STORE_UPDATE_MODULE]) => ({
   expoModules: [
     {
       packageName: 'host-lookup',
       projects: [{ sourceDir: `${ROOT}/modules/host-lookup/android`, modules }],
     },
+    ...others,
   ],
 });
 
@@ -388,6 +393,7 @@ const BROKEN = [
     {
       expoModules: [
         { packageName: 'x', projects: [{ sourceDir: `${ROOT}/modules/other/android` }] },
+        STORE_UPDATE_MODULE,
       ],
     },
     'no Android project under modules/host-lookup',
@@ -410,8 +416,26 @@ const BROKEN = [
   ],
   [
     'store update library autolinked',
-    { rnDependencies: { 'sp-react-native-in-app-updates': { platforms: { android: null } } } },
-    'not linked: sp-react-native-in-app-updates, react-native-device-info',
+    linkedHostLookup(
+      hostLookupConfig.android.modules.map((classifier) => ({ classifier })),
+      [],
+    ),
+    'expo-in-app-updates not linked',
+  ],
+  [
+    'no retired instance-ID library',
+    {
+      nativeLibraries: [
+        {
+          name: 'react-native-device-info',
+          gradle:
+            "android {\n  namespace 'com.learnium.RNDeviceInfo'\n}\n" +
+            'dependencies {\n  implementation "com.google.android.gms:play-services-iid:$iidVersion"\n}',
+          manifest: '',
+        },
+      ],
+    },
+    'react-native-device-info pulls com.google.android.gms:play-services-iid',
   ],
   [
     'native libraries fit Gradle 9 and AGP 8',
@@ -426,8 +450,6 @@ const BROKEN = [
     'nothing of push without a Firebase config',
     {
       rnDependencies: {
-        'sp-react-native-in-app-updates': { platforms: { android: { sourceDir: '/n/sp' } } },
-        'react-native-device-info': { platforms: { android: { sourceDir: '/n/di' } } },
         '@react-native-firebase/messaging': { platforms: { android: { sourceDir: '/n/m' } } },
       },
     },

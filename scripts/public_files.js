@@ -44,11 +44,18 @@ function resolveInside(root, pathname) {
   return file === root || file.startsWith(root + path.sep) ? file : undefined;
 }
 
-function isFile(file) {
+/**
+ * The real path of `file` when it is a file whose real path lies inside `root`, so that a
+ * symbolic link never reaches past the folder; undefined otherwise.
+ */
+function realFileInside(root, file) {
   try {
-    return fs.statSync(file).isFile();
+    const realRoot = fs.realpathSync(root);
+    const real = fs.realpathSync(file);
+    const inside = real.startsWith(realRoot + path.sep);
+    return inside && fs.statSync(real).isFile() ? real : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -78,11 +85,12 @@ function publicFilesFirst(root = PUBLIC_DIR) {
   return (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
     const { pathname } = new URL(req.url ?? '/', 'http://localhost');
-    const file = resolveInside(base, pathname);
-    if (file === undefined || !isFile(file)) return next();
+    const asked = resolveInside(base, pathname);
+    const file = asked === undefined ? undefined : realFileInside(base, asked);
+    if (file === undefined) return next();
     // Edited pages show on the next load.
     sendFile(req, res, file, { 'Cache-Control': 'no-cache' });
   };
 }
 
-module.exports = { PUBLIC_DIR, contentType, resolveInside, isFile, sendFile, publicFilesFirst };
+module.exports = { resolveInside, realFileInside, sendFile, publicFilesFirst };

@@ -1,17 +1,25 @@
+const fs = require('node:fs');
 const http = require('node:http');
 const net = require('node:net');
+const os = require('node:os');
+const path = require('node:path');
 
 const { publicFilesFirst } = require('./public_files');
+
+/** Serves `root` as the development server would, with Metro answering the rest. */
+async function serve(root) {
+  const servePublic = publicFilesFirst(root);
+  const server = http.createServer((req, res) =>
+    servePublic(req, res, () => res.writeHead(404).end('handed on')),
+  );
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
+}
 
 let server;
 let base;
 beforeAll(async () => {
-  const servePublic = publicFilesFirst();
-  // What Metro would answer for everything the public files leave alone.
-  server = http.createServer((req, res) =>
-    servePublic(req, res, () => res.writeHead(404).end('handed on')),
-  );
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  server = await serve();
   base = `http://127.0.0.1:${server.address().port}`;
 });
 afterAll(() => new Promise((resolve) => server.close(resolve)));
@@ -66,5 +74,35 @@ describe('the public files ahead of Metro', () => {
     expect(Number(head.headers.get('content-length'))).toBeGreaterThan(0);
     const post = await fetch(`${base}/assets/index.html`, { method: 'POST' });
     expect(await post.text()).toBe('handed on');
+  });
+});
+
+describe('symbolic links under public/', () => {
+  let dir;
+  let linked;
+  let linkedBase;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'telvora-public-'));
+    const assets = path.join(dir, 'public', 'assets');
+    fs.mkdirSync(assets, { recursive: true });
+    fs.writeFileSync(path.join(assets, 'page.html'), '<p>page</p>');
+    fs.writeFileSync(path.join(dir, 'app.config.ts'), 'secret');
+    fs.symlinkSync('../../app.config.ts', path.join(assets, 'config.html'));
+    fs.symlinkSync('../..', path.join(assets, 'up'));
+    fs.symlinkSync('page.html', path.join(assets, 'same.html'));
+    linked = await serve(path.join(dir, 'public'));
+    linkedBase = `http://127.0.0.1:${linked.address().port}`;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => linked.close(resolve));
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a link to a file outside', '/assets/config.html', 'handed on'],
+    ['a file under a link to a folder outside', '/assets/up/app.config.ts', 'handed on'],
+    ['a link to a page inside', '/assets/same.html', '<p>page</p>'],
+  ])('answers %s with what its real path allows', async (_case, target, text) => {
+    expect(await (await fetch(linkedBase + target)).text()).toBe(text);
   });
 });

@@ -69,4 +69,4 @@ async function measureStore({ alerts, runs = 31 }) {
   };
 }
 
-module.exports = { measureStore, median };
+module.exports = { loadStoreModule, measureStore, median };

@@ -3,7 +3,7 @@ import Toast from 'react-native-toast-message';
 
 import { setMockInitialValues } from '../../test/preference_backend';
 import { Preferences } from '../norvikutils/plugins_utils/preferences';
-import { askForAlertNotifications, startAlerts } from './start_alerts';
+import { alertText, askForAlertNotifications, startAlerts } from './start_alerts';
 
 type RemoteMessage = import('@react-native-firebase/messaging').RemoteMessage;
 type Handler = (message: RemoteMessage) => Promise<unknown>;
@@ -160,6 +160,31 @@ describe('alerts on a phone built with push', () => {
     await new Promise((go) => setTimeout(go, 0));
     expect(channels.setNotificationChannelAsync).toHaveBeenCalled();
     expect(permissions.requestPermissionsAsync).toHaveBeenCalledTimes(asks);
+  });
+});
+
+describe("an alert's toast shows", () => {
+  const alert = (title: string, body: string) => ({ title, body, date: '', id: undefined });
+  // A long alert in the foreground once covered the whole screen: the inbox has the rest.
+  it.each([
+    [
+      'the title over the body',
+      alert('Exams', 'The timetable is out'),
+      'Exams\nThe timetable is out',
+    ],
+    ['a title only', alert('Holiday', ' '), 'Holiday'],
+    [
+      'a text with line breaks on two lines',
+      alert('Exams:\nDecember', 'Hall 1\n\nHall 2'),
+      'Exams: December\nHall 1 Hall 2',
+    ],
+    [
+      'the start of a full data message',
+      alert('T'.repeat(200), 'B'.repeat(3800)),
+      `${'T'.repeat(59)}…\n${'B'.repeat(119)}…`,
+    ],
+  ])('%s', (_case, shown, text) => {
+    expect(alertText(shown)).toBe(text);
   });
 });
 

@@ -1,6 +1,7 @@
 import React, { type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
+import type { Theme } from '@react-navigation/native';
 
 import { LOADING_LABEL, NorvikText, VerticalGap } from '../widgets/norvik_text';
 
@@ -9,8 +10,8 @@ export interface SplashViewProps {
   background: ReactElement;
   footerColor: string;
   appName: string;
-  /** The few theme values the view draws with, handed in: it must not need the navigator. */
-  theme: { text: string; primary: string; headline: TextStyle };
+  /** The navigator's theme, handed in: the view is painted before the navigator exists. */
+  theme: Theme;
 }
 
 /**
@@ -31,12 +32,14 @@ export function SplashView({ image, background, footerColor, appName, theme }: S
       <View style={styles.centre}>
         {image}
         <VerticalGap height={10} />
-        <Text style={[styles.headline, theme.headline, { color: theme.text }]}>{appName}</Text>
+        <Text style={[styles.headline, theme.fonts.medium, { color: theme.colors.text }]}>
+          {appName}
+        </Text>
         <VerticalGap height={10} />
         {/* Android's large indicator is the 4-unit stroke of the material spinner. */}
         <ActivityIndicator
           size="large"
-          color={theme.primary}
+          color={theme.colors.primary}
           accessible
           accessibilityRole="progressbar"
           accessibilityLabel={LOADING_LABEL}

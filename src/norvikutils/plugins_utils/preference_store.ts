@@ -114,6 +114,7 @@ export class PreferenceStore {
   /** The last write of each key whose save has finished, well or not. */
   private readonly settledWrite = new Map<PreferenceKey, number>();
   private writes = 0;
+  private readonly watchers = new Map<PreferenceKey, Set<() => void>>();
 
   private constructor(
     private readonly slots: Map<PreferenceKey, Slot>,
@@ -187,6 +188,28 @@ export class PreferenceStore {
   }
 
   /**
+   * Calls `listener` each time what `key` holds may have changed: once a write of this store to
+   * it has settled (saved, or failed and gone back), and when another writer changed it. Returns
+   * the function that stops it.
+   */
+  watch(key: PreferenceKey, listener: () => void): () => void {
+    const listeners = this.watchers.get(key) ?? new Set();
+    this.watchers.set(key, listeners);
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  }
+
+  private tell(key: PreferenceKey): void {
+    for (const listener of [...(this.watchers.get(key) ?? [])]) {
+      try {
+        listener();
+      } catch (error) {
+        logD(`${key} watcher error - ${errorText(error)}`);
+      }
+    }
+  }
+
+  /**
    * Another writer changed `key` in the backend (in the browser, another tab; an empty key: all
    * keys removed): reads give that from now on. Not while a write of this store to the key is on
    * its way: that one lands after the other writer's and is what the backend then holds.
@@ -198,6 +221,7 @@ export class PreferenceStore {
       const slot: Slot = text === null ? ABSENT : { kind: 'text', text };
       this.saved.set(changed, slot);
       this.slots.set(changed, slot);
+      this.tell(changed);
     }
   }
 
@@ -215,6 +239,7 @@ export class PreferenceStore {
       () => {
         this.saved.set(key, stored);
         this.settledWrite.set(key, write);
+        this.tell(key);
         return true;
       },
       (error: unknown) => {
@@ -222,6 +247,7 @@ export class PreferenceStore {
         this.settledWrite.set(key, write);
         // A later write of the key is still on its way and settles the key itself.
         if (this.lastWrite.get(key) === write) this.slots.set(key, this.saved.get(key) ?? ABSENT);
+        this.tell(key);
         return false;
       },
     );

@@ -6,6 +6,12 @@ import { white } from '../../env/colors';
 /** About the length of Android's short toast. */
 export const SHORT_TOAST_MS = 2000;
 
+/**
+ * A toast never grows past this many lines, whatever it is handed: like Android's own, it is a
+ * short note over the screen, not a page of it.
+ */
+const TOAST_MAX_LINES = 4;
+
 export const toastColors = {
   error: '#F44336',
   warning: '#FF9800',
@@ -46,7 +52,9 @@ function ToastBody({ style, text1 }: { style: ToastStyle } & ToastConfigParams<u
       accessibilityRole="alert"
       testID={`toast-${style}`}
     >
-      <Text style={styles.text}>{text1}</Text>
+      <Text style={styles.text} numberOfLines={TOAST_MAX_LINES}>
+        {text1}
+      </Text>
     </View>
   );
 }
@@ -60,6 +68,8 @@ export const toastConfig: ToastConfig = {
 
 const styles = StyleSheet.create({
   toast: {
+    // As Android's own toasts, it takes no taps: what is under it stays usable.
+    pointerEvents: 'none',
     maxWidth: '90%',
     borderRadius: 20,
     paddingHorizontal: 16,
