@@ -5,6 +5,8 @@ import identity from './src/env/app_identity.json';
 import fontFaces from './src/config/font_faces.json';
 
 const IMAGES = './asset/assets/images';
+/** The schemes the pages' links hand to other apps: browser, dialer, mail, messages, maps, store. */
+export const LAUNCHED_SCHEMES = ['http', 'https', 'tel', 'mailto', 'sms', 'smsto', 'geo', 'market'];
 
 /** Every face embedded in the Android build under the family name the styles ask for. */
 function embeddedFonts() {
@@ -79,19 +81,12 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
           // Only because the server discovery's fallback probe tries the base URL over plain
           // HTTP. That URL is found at run time, so no per-domain rule can narrow this down.
           usesCleartextTraffic: true,
-          // Without these, Android 11+ hides the apps that handle them and launching fails.
+          // The launcher asks first whether some app takes the address, and Android 11+ answers
+          // no for every scheme not declared here. React Native tests and launches VIEW intents
+          // only.
           manifestQueries: {
             package: ['com.android.vending'],
-            intent: [
-              { action: 'VIEW', category: ['BROWSABLE'], data: { scheme: 'http' } },
-              { action: 'VIEW', data: { scheme: 'https' } },
-              { action: 'DIAL', data: { scheme: 'tel' } },
-              { action: 'VIEW', data: { scheme: 'tel' } },
-              { action: 'SENDTO', data: { scheme: 'mailto' } },
-              { action: 'VIEW', data: { scheme: 'mailto' } },
-              { action: 'VIEW', data: { scheme: 'geo' } },
-              { action: 'VIEW', data: { scheme: 'market' } },
-            ],
+            intent: LAUNCHED_SCHEMES.map((scheme) => ({ action: 'VIEW', data: { scheme } })),
           },
         },
       },

@@ -247,8 +247,8 @@ const BROKEN = [
   ],
   [
     'queries for launched intents',
-    edit('android.intent.action.SENDTO', 'android.intent.action.SEND'),
-    'missing SENDTO mailto:',
+    edit('android:scheme="sms"', 'android:scheme="mms"'),
+    'missing VIEW sms:',
   ],
   [
     'queries for launched intents',
@@ -413,6 +413,48 @@ const BROKEN = [
     'host-lookup unknown-host code',
     editKotlin('"ERR_UNKNOWN_HOST"', '"ERR_HOST_UNKNOWN"'),
     'the app expects "ERR_UNKNOWN_HOST", the Kotlin module throws "ERR_HOST_UNKNOWN"',
+  ],
+  [
+    'host-lookup off the shared queue, with its own limit',
+    editKotlin('AsyncFunction("lookup") Coroutine {', 'AsyncFunction("lookup") {'),
+    "lookup runs on the modules' shared queue (no Coroutine)",
+  ],
+  [
+    'host-lookup off the shared queue, with its own limit',
+    editKotlin('withTimeout(limitMs) { lookup.await() }', 'lookup.await()'),
+    'no withTimeout of its own',
+  ],
+  [
+    'host-lookup off the shared queue, with its own limit',
+    editKotlin(
+      'appContext.backgroundCoroutineScope.async { InetAddress.getAllByName(host) }',
+      'InetAddress.getAllByName(host)',
+    ),
+    'the blocking lookup does not go to the IO pool',
+  ],
+  [
+    'host-lookup written against the installed expo-modules-core',
+    editKotlin(
+      'import expo.modules.kotlin.functions.Coroutine',
+      'import expo.modules.kotlin.functions.Suspending',
+    ),
+    'expo.modules.kotlin.functions.Suspending not found',
+  ],
+  [
+    'host-lookup written against the installed expo-modules-core',
+    // An expo-modules-core that has renamed the scope.
+    {
+      hostLookup: {
+        ...HOST_LOOKUP,
+        core: {
+          ...HOST_LOOKUP.core,
+          appContextMembers: HOST_LOOKUP.core.appContextMembers.filter(
+            (member) => member !== 'backgroundCoroutineScope',
+          ),
+        },
+      },
+    },
+    'AppContext has no backgroundCoroutineScope',
   ],
   [
     'store update library autolinked',
@@ -588,6 +630,8 @@ describe('Android checks', () => {
     expect(results.filter((r) => r.problem).map((r) => r.name)).toEqual([
       'host-lookup module autolinked',
       'host-lookup unknown-host code',
+      'host-lookup off the shared queue, with its own limit',
+      'host-lookup written against the installed expo-modules-core',
     ]);
   });
 

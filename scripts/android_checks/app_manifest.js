@@ -4,15 +4,9 @@ const identity = require('../../src/env/app_identity.json');
 const { application, grantedPermissions, mainActivity } = require('./manifest');
 
 /** Intents the app hands to other apps; Android 11+ hides their handlers unless declared. */
-const REQUIRED_QUERIES = [
-  ['VIEW', 'https'],
-  ['DIAL', 'tel'],
-  ['VIEW', 'tel'],
-  ['SENDTO', 'mailto'],
-  ['VIEW', 'mailto'],
-  ['VIEW', 'geo'],
-  ['VIEW', 'market'],
-];
+const REQUIRED_QUERIES = ['http', 'https', 'tel', 'mailto', 'sms', 'smsto', 'geo', 'market'].map(
+  (scheme) => ['VIEW', scheme],
+);
 const STORE_PACKAGE = 'com.android.vending';
 /** Nothing in the app draws over other apps or vibrates the phone itself. */
 const UNUSED_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'];

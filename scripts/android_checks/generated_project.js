@@ -23,7 +23,44 @@ const NOT_COPIED = new Set([
   'playwright-report',
 ]);
 
-/** The host-lookup module's Kotlin sources, and the names our TypeScript expects of it. */
+/**
+ * What the installed expo-modules-core declares: the names of each Kotlin package, and the
+ * members of AppContext (which a module reaches as `appContext`).
+ */
+function expoModulesCoreApi(root) {
+  const dir = path.join(
+    root,
+    'node_modules',
+    'expo-modules-core',
+    'android',
+    'src',
+    'main',
+    'java',
+  );
+  const declarations = {};
+  let appContextMembers = [];
+  for (const file of listFiles(dir).filter((f) => f.endsWith('.kt'))) {
+    const text = fs.readFileSync(path.join(dir, file), 'utf8');
+    const pkg = /^package\s+([\w.]+)/m.exec(text)?.[1];
+    if (!pkg) continue;
+    const names = [
+      ...text.matchAll(
+        /\b(?:class|interface|object|fun|val|var|typealias)\s+(?:<[^>]*>\s*)?(?:[\w.]+\.)?(\w+)/g,
+      ),
+    ].map((m) => m[1]);
+    declarations[pkg] = [...(declarations[pkg] ?? []), ...names];
+    if (pkg === 'expo.modules.kotlin' && path.basename(file) === 'AppContext.kt') {
+      appContextMembers = names;
+    }
+  }
+  if (Object.keys(declarations).length === 0) throw new Error(`no Kotlin sources in ${dir}`);
+  return { declarations, appContextMembers };
+}
+
+/**
+ * The host-lookup module's Kotlin sources, the names our TypeScript expects of it, and the
+ * installed expo-modules-core API it is written against.
+ */
 function hostLookupSources(root) {
   const kotlinDir = path.join(root, HOST_LOOKUP_DIR, 'android', 'src');
   const kotlin = listFiles(kotlinDir)
@@ -47,7 +84,12 @@ function hostLookupSources(root) {
   );
   if (asked.length !== 1)
     throw new Error(`${HOST_LOOKUP_DIR}/index.ts asks for ${asked.length} modules`);
-  return { kotlin, requiredName: asked[0], unknownHostCode: UNKNOWN_HOST };
+  return {
+    kotlin,
+    requiredName: asked[0],
+    unknownHostCode: UNKNOWN_HOST,
+    core: expoModulesCoreApi(root),
+  };
 }
 
 function run(command, args, cwd, env = {}) {
