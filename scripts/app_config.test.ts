@@ -1,6 +1,7 @@
 import { XML } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
+import eas from '../eas.json';
 import { readSettings } from '../src/env/settings';
 import { routeLink } from '../src/pages/link_routing';
 import { releaseConfig } from '../plugins/with_cleartext_hosts';
@@ -29,6 +30,16 @@ function pluginOptions(name: string, env?: Record<string, string>): Record<strin
 }
 
 describe('app config', () => {
+  it('leaves the version code to EAS, which raises it for every store build', () => {
+    // A code kept in the project would be the same in every upload, and Play refuses a repeat.
+    expect(config().android).not.toHaveProperty('versionCode');
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build.production).toMatchObject({
+      autoIncrement: true,
+      android: { buildType: 'app-bundle' },
+    });
+  });
+
   it('declares a VIEW query for every kind of link the pages hand to other apps', () => {
     // Android 11+ hides the apps behind any other intent, so the launcher's pre-check says no.
     // With in-place hosts set, a web address on any other host opens in the browser.
