@@ -37,6 +37,10 @@ export const pageScreenOptions: StackNavigationOptions = {
   animation: 'default',
   transitionSpec: { open: linearFade, close: linearFade },
   cardStyleInterpolator: fadeInterpolator,
+  // A stack as large as the browser window would otherwise let the page itself grow and scroll
+  // in place of the screen, and the preview's page never scrolls: a screen taller than the
+  // window could not be scrolled to its end. Every screen scrolls inside itself, as on the phone.
+  cardStyle: { flex: 1, overflow: 'hidden' },
 };
 
 export const HOME_ROUTE = 'Home';
