@@ -1,12 +1,13 @@
 const assert = require('node:assert/strict');
 
 const { violations } = require('../axe');
-const { journey, openApp, setDemoModes } = require('../env');
+const { journey, openApp, setDemoModes, waitFor } = require('../env');
 const {
   backKey,
   followLink,
   fullyShown,
   loadingView,
+  opacityOf,
   startPageShown,
   startedApp,
   toastShown,
@@ -87,6 +88,8 @@ journey('axe: the alerts list, the "Clear All" dialog and the emptied list', asy
     '"Clear All" dialog as it opens: serious or critical violations',
   );
   assert.equal(await app.page.locator('[role="dialog"]').count(), 1, 'a dialog from the start');
+  // Just short of its end the fade's colours are a hair off the design's pairs: wait for the end.
+  await waitFor(async () => (await opacityOf(message)) === 1, 5000, 'the dialog opaque');
   await assertAccessible(app, '"Clear All" dialog', message);
 
   await app.page.getByRole('button', { name: 'Yes', exact: true }).click();
