@@ -140,12 +140,14 @@ function sendPage(req, res, file) {
 function publicFilesFirst(root = PUBLIC_DIR) {
   const base = path.resolve(root);
   const listen = changeStream(base);
+  // The app's own page is a template: Expo fills in its title and scripts.
+  const appPage = path.join(base, 'index.html');
   return (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
     const { pathname } = new URL(req.url ?? '/', 'http://localhost');
     if (pathname === CHANGES_PATH) return listen(req, res);
     const asked = resolveInside(base, pathname);
-    const file = asked === undefined ? undefined : realFileInside(base, asked);
+    const file = asked === undefined || asked === appPage ? undefined : realFileInside(base, asked);
     if (file === undefined) return next();
     if (path.extname(file).toLowerCase() === '.html') return sendPage(req, res, file);
     sendFile(req, res, file, { 'Cache-Control': 'no-cache' });

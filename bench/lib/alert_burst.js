@@ -1,24 +1,7 @@
 // A burst of held push messages over a long stored list, through the app's own alert writer and
 // preference store in Node: how long the app's one thread is held in one stretch, and how often
 // the list is written.
-const path = require('node:path');
-
-const { requireTypeScript } = require('../../scripts/typescript_module');
-const { ROOT } = require('./build');
-const { loadStoreModule, median } = require('./preference_store');
-
-const DIR = path.join(ROOT, 'src', 'norvikutils', 'plugins_utils');
-
-function loadPreferences() {
-  const store = loadStoreModule();
-  const writer = requireTypeScript(path.join(DIR, 'alert_list_writer.ts'), {
-    stubs: { './preference_store': store, '../utils/log': { logD: () => undefined } },
-  });
-  const { Preferences } = requireTypeScript(path.join(DIR, 'preferences.ts'), {
-    stubs: { './preference_store': store, './alert_list_writer': writer },
-  });
-  return { Preferences, PreferenceStore: store.PreferenceStore };
-}
+const { loadPreferences, median } = require('./preference_store');
 
 function storedEntries(count) {
   return Array.from({ length: count }, (_, i) =>
@@ -32,21 +15,20 @@ function storedEntries(count) {
 }
 
 /** One burst; the backend answers each save on a later turn, as the device's store does. */
-async function burst({ Preferences, PreferenceStore }, stored, arriving) {
-  const values = new Map([['alert_list', JSON.stringify(storedEntries(stored))]]);
+async function burst({ Preferences, PreferenceStore, MemoryStorage }, stored, arriving) {
   let saves = 0;
-  PreferenceStore.setBackend({
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: (key, value) =>
-      new Promise((done) =>
+  const storage = new (class extends MemoryStorage {
+    setItem(key, value) {
+      return new Promise((done) =>
         setImmediate(() => {
           saves += 1;
-          values.set(key, value);
-          done();
+          done(super.setItem(key, value));
         }),
-      ),
-    removeItem: async (key) => void values.delete(key),
-  });
+      );
+    }
+  })();
+  storage.texts.set('alert_list', JSON.stringify(storedEntries(stored)));
+  PreferenceStore.setBackend(storage);
   await PreferenceStore.getInstance();
   let longest = 0;
   let last = performance.now();
@@ -71,7 +53,7 @@ async function burst({ Preferences, PreferenceStore }, stored, arriving) {
     ),
   );
   ticking = false;
-  return { longest, saves, entries: JSON.parse(values.get('alert_list')).length };
+  return { longest, saves, entries: JSON.parse(storage.texts.get('alert_list')).length };
 }
 
 /** Each case as [stored, arriving]: the median longest stretch in ms of `runs`, saves, entries. */

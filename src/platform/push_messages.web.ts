@@ -1,5 +1,5 @@
 import { errorText } from '../env/error_text';
-import type { PushHandler, PushOptions } from './push_messages_types';
+import type { PushHandler, PushOptions, PushTopics } from './push_messages_types';
 
 export * from './push_messages_types';
 
@@ -39,6 +39,11 @@ export function listenForPushMessages(options: PushOptions, handler: PushHandler
     );
   });
   return true;
+}
+
+/** The preview's stream has no topics. */
+export function pushTopics(): PushTopics | undefined {
+  return undefined;
 }
 
 /** The preview has no system tray. */

@@ -10,9 +10,13 @@ export interface PushMessage {
 export type PushHandler = (message: PushMessage, foreground: boolean) => Promise<unknown>;
 
 export interface PushOptions {
-  /** The FCM topic a phone subscribes to. */
-  topic: string;
   /** The demo server's alert stream, for the browser preview. */
   previewAlertsUrl: string | undefined;
   log(line: string): void;
+}
+
+/** The phone's FCM topic subscriptions; each fails while the phone is offline. */
+export interface PushTopics {
+  subscribe(topic: string): Promise<void>;
+  unsubscribe(topic: string): Promise<void>;
 }
