@@ -3,7 +3,6 @@ import {
   AccessibilityInfo,
   ActivityIndicator,
   FlatList,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -16,6 +15,7 @@ import { StatusBar } from 'expo-status-bar';
 import { green, white } from '../../env/colors';
 import { CONTENT_MAX_WIDTH } from '../../env/layout';
 import { useBackKey } from '../../platform/back_key';
+import { ModalWindow } from '../../platform/modal_window';
 import { Preferences } from '../plugins_utils/preferences';
 import { ToastUtils } from '../plugins_utils/toast_utils';
 import { logD } from '../utils/log';
@@ -241,14 +241,7 @@ function ClearDialog({
 }) {
   const theme = useTheme();
   return (
-    // The browser's modal is the dialog; on Android it is a window of its own.
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onNo}
-      aria-labelledby={DIALOG_TITLE_ID}
-    >
+    <ModalWindow visible={visible} onRequestClose={onNo} labelledBy={DIALOG_TITLE_ID}>
       <View style={styles.scrim}>
         {/* A tap outside dismisses, clearing nothing. */}
         <Pressable
@@ -284,7 +277,7 @@ function ClearDialog({
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalWindow>
   );
 }
 
