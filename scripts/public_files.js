@@ -82,11 +82,13 @@ function sendFile(req, res, file, headers = {}) {
  */
 function publicFilesFirst(root = PUBLIC_DIR) {
   const base = path.resolve(root);
+  // The app's own page is a template: Expo fills in its title and scripts.
+  const appPage = path.join(base, 'index.html');
   return (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
     const { pathname } = new URL(req.url ?? '/', 'http://localhost');
     const asked = resolveInside(base, pathname);
-    const file = asked === undefined ? undefined : realFileInside(base, asked);
+    const file = asked === undefined || asked === appPage ? undefined : realFileInside(base, asked);
     if (file === undefined) return next();
     // Edited pages show on the next load.
     sendFile(req, res, file, { 'Cache-Control': 'no-cache' });

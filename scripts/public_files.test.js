@@ -55,6 +55,7 @@ describe('the public files ahead of Metro', () => {
     ['a folder', '/assets/'],
     ['a bundled picture', '/assets/asset/assets/images/logo.png?platform=web&hash=1'],
     ['the bundle', '/index.ts.bundle?platform=web'],
+    ["the app's page, which Expo fills in from its template", '/index.html'],
   ])('hands %s on to Metro', async (_case, path) => {
     expect(await (await fetch(base + path)).text()).toBe('handed on');
   });

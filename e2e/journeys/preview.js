@@ -9,6 +9,12 @@ journey(
   async (t) => {
     const app = await startedApp(t);
     await app.shot('preview-start-page');
+    // The page Expo builds from public/index.html carries the app shell, pictures and all.
+    const page = await (await fetch(app.page.url())).text();
+    assert.match(page, /<title>Telvora<\/title>[\s\S]*id="app-shell"/);
+    const picture = await fetch(new URL('/app_shell/splash.png', app.page.url()));
+    assert.equal(picture.headers.get('content-type'), 'image/png');
+    assert.equal(await app.page.locator('#app-shell').count(), 0, 'the app took its place');
 
     await followLink(app, 'about.html');
     await pageShown(app, 'about.html');
