@@ -78,6 +78,7 @@ const PUSH_MANIFEST = MANIFEST.replace(
   .replace(
     '</application>',
     `  <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color" tools:replace="android:resource"/>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="alerts" tools:replace="android:value"/>
     <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>
     <service android:name="expo.modules.notifications.service.ExpoFirebaseMessagingService" tools:node="remove"/>
   </application>`,
@@ -90,6 +91,7 @@ const PUSH_LIBRARY_MANIFESTS = {
       <intent-filter><action android:name="com.google.firebase.MESSAGING_EVENT"/></intent-filter>
     </service>
     <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="\${firebaseJsonNotificationColor}"/>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="\${firebaseJsonNotificationChannelId}"/>
   </application>
 </manifest>`,
   'expo-notifications': `<manifest xmlns:android="a">
@@ -635,9 +637,26 @@ const BROKEN = [
     'no expo.modules.notifications.default_notification_icon in the manifest',
   ],
   [
+    "push: FCM's default channel is the alerts channel",
+    {
+      push: {
+        manifestText: PUSH_MANIFEST.replace(
+          'android:value="alerts" tools:replace="android:value"',
+          'android:value="fcm_fallback_notification_channel" tools:replace="android:value"',
+        ),
+      },
+    },
+    'is "fcm_fallback_notification_channel", want "alerts"',
+  ],
+  [
     'push: manifests merge',
     { push: { manifestText: PUSH_MANIFEST.replace(' tools:replace="android:resource"', '') } },
     "com.google.firebase.messaging.default_notification_color differs from @react-native-firebase/messaging's",
+  ],
+  [
+    'push: manifests merge',
+    { push: { manifestText: PUSH_MANIFEST.replace(' tools:replace="android:value"', '') } },
+    "com.google.firebase.messaging.default_notification_channel_id differs from @react-native-firebase/messaging's",
   ],
   [
     'push: libraries fit Gradle 9 and AGP 8',

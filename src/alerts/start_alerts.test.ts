@@ -105,6 +105,25 @@ describe('alerts on a phone built with push', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('makes the alerts channel at start-up, before any message', async () => {
+    startAlerts();
+    await new Promise((go) => setTimeout(go, 0));
+    expect(channels.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'alerts',
+      expect.objectContaining({ name: 'Alerts' }),
+    );
+  });
+
+  it('stores a notification message from the background and leaves its showing to Android', async () => {
+    startAlerts();
+    await mockFcm.background!({
+      messageId: 'n2',
+      notification: { title: 'Holiday', body: 'Friday' },
+    });
+    expect(await stored()).toEqual([expect.objectContaining({ title: 'Holiday', id: 'n2' })]);
+    expect(scheduler.scheduleNotificationAsync).not.toHaveBeenCalled();
+  });
+
   it('stores a message that arrives in the foreground and shows it as a toast', async () => {
     startAlerts();
     await mockFcm.foreground!(exams);
