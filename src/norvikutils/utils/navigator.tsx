@@ -37,10 +37,10 @@ export const pageScreenOptions: StackNavigationOptions = {
   animation: 'default',
   transitionSpec: { open: linearFade, close: linearFade },
   cardStyleInterpolator: fadeInterpolator,
-  // A stack as large as the browser window would otherwise let the page itself grow and scroll
-  // in place of the screen, and the preview's page never scrolls: a screen taller than the
-  // window could not be scrolled to its end. Every screen scrolls inside itself, as on the phone.
-  cardStyle: { flex: 1, overflow: 'hidden' },
+  // A browser page would otherwise grow with a tall screen and leave the scrolling to the page
+  // itself, which the phone-sized preview does not scroll: every screen is the window's size, as
+  // on the phone, and scrolls inside.
+  cardStyle: { flex: 1 },
 };
 
 export const HOME_ROUTE = 'Home';
