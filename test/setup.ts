@@ -11,6 +11,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot import
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot import
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
 
 // What a passing run prints on purpose is kept out of its output, so that anything else stands
 // out. Each entry names where the output comes from:

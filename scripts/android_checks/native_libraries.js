@@ -82,6 +82,44 @@ const CHECKS = [
     },
   },
   {
+    // A plain AsyncFunction body runs on the one queue every module's calls share: a slow
+    // resolver there would hold up every other native call.
+    name: 'host-lookup off the shared queue, with its own limit',
+    step: 'sources',
+    check: ({ hostLookup }) => {
+      const text = hostLookup.kotlin.map((file) => file.text).join('\n');
+      const functions = [...text.matchAll(/\bAsyncFunction\(\s*"([^"]+)"\s*\)(\s*Coroutine\b)?/g)];
+      if (functions.length === 0) return 'no AsyncFunction';
+      return [
+        ...functions
+          .filter(([, , coroutine]) => !coroutine)
+          .map(([, name]) => `${name} runs on the modules' shared queue (no Coroutine)`),
+        /\bwithTimeout\s*\(/.test(text) ? '' : 'no withTimeout of its own',
+        /\b(backgroundCoroutineScope|Dispatchers\.IO)\b/.test(text)
+          ? ''
+          : 'the blocking lookup does not go to the IO pool',
+      ]
+        .filter(Boolean)
+        .join('; ');
+    },
+  },
+  {
+    name: 'host-lookup written against the installed expo-modules-core',
+    step: 'sources',
+    check: ({ hostLookup }) => {
+      const { declarations, appContextMembers } = hostLookup.core;
+      const problems = hostLookup.kotlin.flatMap(({ text }) => [
+        ...[...text.matchAll(/^import\s+(expo\.modules\.kotlin(?:\.\w+)*)\.(\w+)\s*$/gm)]
+          .filter(([, pkg, name]) => !(declarations[pkg] ?? []).includes(name))
+          .map(([, pkg, name]) => `${pkg}.${name} not found`),
+        ...[...text.matchAll(/\bappContext\.(\w+)/g)]
+          .filter(([, member]) => !appContextMembers.includes(member))
+          .map(([, member]) => `AppContext has no ${member}`),
+      ]);
+      return [...new Set(problems)].join('; ');
+    },
+  },
+  {
     name: 'store update library autolinked',
     step: 'autolinking',
     check: ({ expoModules, rnDependencies }) =>

@@ -78,7 +78,10 @@ function rawRequest(text: string, more?: (socket: net.Socket) => void): Promise<
       more?.(socket);
     });
     let answer = '';
-    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('data', (chunk) => {
+      answer += chunk;
+      if (answer.includes('\r\n')) socket.destroy();
+    });
     socket.on('error', () => undefined);
     socket.on('close', () => resolve(answer.split('\r\n')[0]));
   });

@@ -1,7 +1,8 @@
 import { TurboModuleRegistry } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { setMockInitialValues } from '../../test/preference_backend';
+import { memoryStorage, setMockInitialValues } from '../../test/preference_backend';
+import { PreferenceStore } from '../norvikutils/plugins_utils/preference_store';
 import { Preferences } from '../norvikutils/plugins_utils/preferences';
 import { alertText, askForAlertNotifications, startAlerts } from './start_alerts';
 
@@ -14,6 +15,7 @@ const mockFcm = {
   foreground: undefined as Handler | undefined,
   background: undefined as Handler | undefined,
   subscribeToTopic: jest.fn<Promise<void>, [unknown, string]>(),
+  unsubscribeFromTopic: jest.fn<Promise<void>, [unknown, string]>(),
 };
 jest.mock('@react-native-firebase/messaging', () => {
   const messaging = { name: 'messaging' };
@@ -27,6 +29,7 @@ jest.mock('@react-native-firebase/messaging', () => {
       mockFcm.background = handler;
     },
     subscribeToTopic: (m: unknown, topic: string) => mockFcm.subscribeToTopic(m, topic),
+    unsubscribeFromTopic: (m: unknown, topic: string) => mockFcm.unsubscribeFromTopic(m, topic),
   };
 });
 
@@ -58,6 +61,7 @@ beforeEach(async () => {
   await setMockInitialValues({});
   mockFcm.foreground = mockFcm.background = undefined;
   mockFcm.subscribeToTopic.mockReset().mockResolvedValue(undefined);
+  mockFcm.unsubscribeFromTopic.mockReset().mockResolvedValue(undefined);
   jest.clearAllMocks();
   linked = true;
   const realGet = TurboModuleRegistry.get;
@@ -79,12 +83,6 @@ const exams: RemoteMessage = {
 const stored = async () => (await Preferences.getAlertList()).map((entry) => JSON.parse(entry));
 
 describe('alerts on a phone built with push', () => {
-  it('subscribes to the alerts topic at start-up', async () => {
-    expect(startAlerts()).toBe(true);
-    await new Promise((go) => setTimeout(go, 0));
-    expect(mockFcm.subscribeToTopic).toHaveBeenCalledWith(expect.anything(), 'alerts');
-  });
-
   it('stores a message that arrives in the background and shows it as a system notification', async () => {
     startAlerts();
     await mockFcm.background!(exams);
@@ -105,6 +103,25 @@ describe('alerts on a phone built with push', () => {
     expect(content).toMatchObject({ title: 'Exams', body: 'The timetable is out' });
     expect(trigger).toMatchObject({ channelId: 'alerts' });
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('makes the alerts channel at start-up, before any message', async () => {
+    startAlerts();
+    await new Promise((go) => setTimeout(go, 0));
+    expect(channels.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'alerts',
+      expect.objectContaining({ name: 'Alerts' }),
+    );
+  });
+
+  it('stores a notification message from the background and leaves its showing to Android', async () => {
+    startAlerts();
+    await mockFcm.background!({
+      messageId: 'n2',
+      notification: { title: 'Holiday', body: 'Friday' },
+    });
+    expect(await stored()).toEqual([expect.objectContaining({ title: 'Holiday', id: 'n2' })]);
+    expect(scheduler.scheduleNotificationAsync).not.toHaveBeenCalled();
   });
 
   it('stores a message that arrives in the foreground and shows it as a toast', async () => {
@@ -160,6 +177,71 @@ describe('alerts on a phone built with push', () => {
     await new Promise((go) => setTimeout(go, 0));
     expect(channels.setNotificationChannelAsync).toHaveBeenCalled();
     expect(permissions.requestPermissionsAsync).toHaveBeenCalledTimes(asks);
+  });
+});
+
+describe('the alerts topic at start-up', () => {
+  const UNREADABLE = Symbol('a stored value the device cannot read');
+  // Each row: the topic an earlier start remembered, whether FCM leaves and joins a topic now;
+  // then what the phone asked of FCM, in order, and the topic a later start finds. This build's
+  // topic is "alerts".
+  it.each<[string, string | typeof UNREADABLE | undefined, boolean, boolean, string[], string]>([
+    ['a first start', undefined, true, true, ['join alerts'], 'alerts'],
+    ['a start on the same topic', 'alerts', true, true, ['join alerts'], 'alerts'],
+    [
+      'a build with another topic',
+      'college-news',
+      true,
+      true,
+      ['leave college-news', 'join alerts'],
+      'alerts',
+    ],
+    [
+      'the same, offline',
+      'college-news',
+      false,
+      false,
+      ['leave college-news', 'join alerts'],
+      'college-news',
+    ],
+    [
+      'the same, the old topic not left',
+      'college-news',
+      false,
+      true,
+      ['leave college-news', 'join alerts'],
+      'college-news',
+    ],
+    [
+      'the same, the new topic not joined',
+      'college-news',
+      true,
+      false,
+      ['leave college-news', 'join alerts'],
+      'college-news',
+    ],
+    ['a remembered topic that cannot be read', UNREADABLE, true, true, ['join alerts'], 'alerts'],
+  ])('%s', async (_case, remembered, leaves, joins, asked, after) => {
+    const storage =
+      typeof remembered === 'string'
+        ? memoryStorage({ alerts_topic: remembered })
+        : memoryStorage();
+    if (remembered === UNREADABLE) storage.fail('read', 'alerts_topic');
+    PreferenceStore.setBackend(storage);
+    const calls: string[] = [];
+    const answer = (works: boolean) => (works ? undefined : Promise.reject(new Error('offline')));
+    mockFcm.unsubscribeFromTopic.mockImplementation(async (_m, topic) => {
+      calls.push(`leave ${topic}`);
+      return answer(leaves);
+    });
+    mockFcm.subscribeToTopic.mockImplementation(async (_m, topic) => {
+      calls.push(`join ${topic}`);
+      return answer(joins);
+    });
+    startAlerts();
+    await new Promise((go) => setTimeout(go, 0));
+    expect(calls).toEqual(asked);
+    expect(JSON.parse(storage.texts.get('alerts_topic')!)).toBe(after);
   });
 });
 

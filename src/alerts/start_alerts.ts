@@ -3,9 +3,11 @@ import { NorvikUtils } from '../norvikutils/norvikutils';
 import {
   askNotificationPermission,
   listenForPushMessages,
+  pushTopics,
   showNotification,
 } from '../platform/push_messages';
 import { AlertReceiver, ellipsize, type NewAlert } from './alert_receiver';
+import { followAlertsTopic } from './alerts_topic';
 
 /** How much of an alert its toast shows, in characters; the inbox has the rest. */
 export const ALERT_TOAST_LIMITS = { title: 60, body: 120 } as const;
@@ -48,9 +50,18 @@ function listen(topic: string, previewAlertsUrl: string | undefined, log: (line:
     toast: (alert) => void NorvikUtils.plainToast(alertText(alert)),
     log,
   });
-  return listenForPushMessages({ topic, previewAlertsUrl, log }, (message, foreground) =>
+  const listening = listenForPushMessages({ previewAlertsUrl, log }, (message, foreground) =>
     receiver.receive(message, foreground),
   );
+  const topics = pushTopics();
+  if (listening && topics) {
+    const memory = {
+      read: () => NorvikUtils.getAlertsTopic(),
+      write: (next: string) => NorvikUtils.setAlertsTopic(next),
+    };
+    void followAlertsTopic(topic, topics, memory, log);
+  }
+  return listening;
 }
 
 /** Asks for the notification permission, once the pages are on screen. */

@@ -63,6 +63,14 @@ export class NorvikUtils {
     return Preferences.setEnquiryOutbox(entries);
   }
 
+  static getAlertsTopic(): Promise<string | undefined> {
+    return Preferences.getAlertsTopic();
+  }
+
+  static setAlertsTopic(topic: string): Promise<boolean> {
+    return Preferences.setAlertsTopic(topic);
+  }
+
   // Screens
   static splashScreen(settings: LoadingScreenSettings): ReactElement {
     return React.createElement(LoadingScreen, { ...settings, appName: '' });

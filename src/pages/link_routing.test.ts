@@ -35,6 +35,7 @@ const launch = (url: string, needsOnline = true): LinkAction => ({
 const alerts: LinkAction = { kind: 'alerts', needsOnline: false };
 const enquiry: LinkAction = { kind: 'enquiry', needsOnline: true };
 const allow: LinkAction = { kind: 'allow' };
+const refuse: LinkAction = { kind: 'refuse' };
 
 describe('routeLink', () => {
   it.each<[string, string, LinkAction]>([
@@ -105,6 +106,30 @@ describe('routeLink', () => {
     ['case matters', PAGES + 'ENQUIRY.HTML', allow],
     ['a site without its trailing "/" is not that site', 'https://maker.example', allow],
   ])('%s', (_name, url, expected) => {
+    expect(routeLink(url, settings)).toEqual(expected);
+  });
+
+  // Whatever their text holds: no app is handed them, no screen opens for them.
+  it.each<[string, string, LinkAction]>([
+    ['a script', 'javascript:alert(localStorage.header)', refuse],
+    ['a script in capitals', 'JavaScript:void(0)', refuse],
+    ['a script naming a screen', "javascript:location='notification.html'", refuse],
+    ['a script naming a phone', 'javascript:void("tel:1")', refuse],
+    ['an old script scheme', 'vbscript:msgbox("enquiry.html")', refuse],
+    ['a data page naming a screen', 'data:text/html,<a href="enquiry.html">x</a>', allow],
+    ['a data page naming a mail link', 'data:text/plain,mailto:x@y.example', allow],
+    ['a blob', 'blob:https://college.example/4f1c-enquiry.html', allow],
+    ['a file outside our pages', 'file:///sdcard/Download/enquiry.html', allow],
+    ['a document outside our pages', 'file:///sdcard/Download/fees.pdf', allow],
+    ['a frame’s blank start', 'about:blank', allow],
+    ['an about page naming a screen', 'about:blank#notification.html', allow],
+    ['our own pages still route', PAGES + 'enquiry.html', enquiry],
+    [
+      'our own documents still route',
+      PAGES + 'docs/prospectus.pdf',
+      launch(settings.downloadsAddress + 'prospectus.pdf'),
+    ],
+  ])('a script or content address: %s', (_name, url, expected) => {
     expect(routeLink(url, settings)).toEqual(expected);
   });
 });
@@ -184,7 +209,8 @@ describe('LinkRouter', () => {
     return { host, isConnected, linkRouter };
   }
 
-  type Effect = 'alerts' | 'enquiry' | 'offline toast' | { launched: string } | 'loads in place';
+  type Effect =
+    'alerts' | 'enquiry' | 'offline toast' | { launched: string } | 'loads in place' | 'nothing';
 
   // url, online, what follows, whether it looked for the network
   it.each<[string, boolean, Effect, boolean]>([
@@ -208,6 +234,8 @@ describe('LinkRouter', () => {
     ['tel:+911234567890', false, { launched: 'tel:+911234567890' }, false],
     ['mailto:office@college.example', false, { launched: 'mailto:office@college.example' }, false],
     [PAGES + 'courses.html', false, 'loads in place', false],
+    ["javascript:location='notification.html'", true, 'nothing', false],
+    ['data:text/html,<a href="tel:1">x</a>', true, 'loads in place', false],
   ])('%s while online=%s: %j', async (url, online, effect, checked) => {
     const { host, isConnected, linkRouter } = router(online);
 

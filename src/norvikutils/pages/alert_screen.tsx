@@ -3,7 +3,6 @@ import {
   AccessibilityInfo,
   ActivityIndicator,
   FlatList,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -15,6 +14,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import { green, white } from '../../env/colors';
 import { useBackKey } from '../../platform/back_key';
+import { ModalWindow } from '../../platform/modal_window';
 import { Preferences } from '../plugins_utils/preferences';
 import { ToastUtils } from '../plugins_utils/toast_utils';
 import { logD } from '../utils/log';
@@ -239,14 +239,7 @@ function ClearDialog({
 }) {
   const theme = useTheme();
   return (
-    // The browser's modal is the dialog; on Android it is a window of its own.
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onNo}
-      aria-labelledby={DIALOG_TITLE_ID}
-    >
+    <ModalWindow visible={visible} onRequestClose={onNo} labelledBy={DIALOG_TITLE_ID}>
       <View style={styles.scrim}>
         {/* A tap outside dismisses, clearing nothing. */}
         <Pressable
@@ -282,7 +275,7 @@ function ClearDialog({
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalWindow>
   );
 }
 

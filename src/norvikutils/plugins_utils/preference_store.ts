@@ -32,6 +32,7 @@ const SCHEMA = {
   alert_list: 'textList',
   login_status_key: 'boolean',
   enquiry_outbox: 'textList',
+  alerts_topic: 'text',
 } as const satisfies Record<string, keyof KindValues>;
 
 export type PreferenceKey = keyof typeof SCHEMA;

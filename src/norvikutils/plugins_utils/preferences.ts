@@ -11,6 +11,7 @@ export class Preferences {
   static readonly alert_list = PreferenceKeys.alert_list;
   static readonly login_status_key = PreferenceKeys.login_status_key;
   static readonly enquiry_outbox = PreferenceKeys.enquiry_outbox;
+  static readonly alerts_topic = PreferenceKeys.alerts_topic;
 
   static async isLoggedIn(): Promise<boolean> {
     return (await PreferenceStore.getInstance()).get(Preferences.login_status_key) ?? false;
@@ -73,5 +74,15 @@ export class Preferences {
   /** False when the save failed; the key then holds what it held before. */
   static async setEnquiryOutbox(entries: readonly string[]): Promise<boolean> {
     return (await PreferenceStore.getInstance()).set(Preferences.enquiry_outbox, [...entries]);
+  }
+
+  /** The FCM topic the phone was last subscribed to; none before the first subscription. */
+  static async getAlertsTopic(): Promise<string | undefined> {
+    return (await PreferenceStore.getInstance()).get(Preferences.alerts_topic);
+  }
+
+  /** False when the save failed. */
+  static async setAlertsTopic(topic: string): Promise<boolean> {
+    return (await PreferenceStore.getInstance()).set(Preferences.alerts_topic, topic);
   }
 }
