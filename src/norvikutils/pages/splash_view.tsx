@@ -2,6 +2,7 @@ import React, { type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import type { Theme } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LOADING_LABEL, NorvikText, VerticalGap } from '../widgets/norvik_text';
 
@@ -19,13 +20,15 @@ export interface SplashViewProps {
  * the app's first script paints it before the rest of the app has loaded.
  */
 export function SplashView({ image, background, footerColor, appName, theme }: SplashViewProps) {
+  // Drawn edge to edge: the footer rises above the navigation bar (none in the browser).
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.screen} testID="loading-view">
       {/* The gradient starts white behind the status bar. */}
       <StatusBar style="dark" />
       <View style={StyleSheet.absoluteFill}>
         <View style={StyleSheet.absoluteFill}>{background}</View>
-        <View style={styles.footer}>
+        <View style={[styles.footer, { bottom }]} testID="maker-footer">
           <NorvikText color={footerColor} />
         </View>
       </View>
