@@ -3,18 +3,17 @@
 import React, { type ReactElement } from 'react';
 import { NativeModules, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { NorvikUtils, type BuildContext } from './norvikutils/norvikutils';
 import { AlertScreen } from './norvikutils/pages/alert_screen';
-import { LoadingScreen } from './norvikutils/pages/loading_screen';
 import { UpdateAvailableScreen } from './norvikutils/pages/update_available_screen';
 import { SettingsProblem } from './main';
 import { ContactUsScreen } from './pages/contact_us/contact_us_screen';
 import { WebviewPage } from './pages/webview_page';
 import { startLoopbackServer, type LoopbackServer } from '../test/loopback_server';
 import { setMockInitialValues } from '../test/preference_backend';
-import { ContextProbe, renderScreen } from '../test/render_screen';
+import { ContextProbe, renderScreen, waitingLoadingScreen } from '../test/render_screen';
 
 jest.mock('./platform/web_view', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot import
@@ -67,27 +66,12 @@ async function overThePages(pushed?: ReactElement) {
   await settle(400);
 }
 
-const loadingScreen = (
-  <LoadingScreen
-    appName=""
-    image={<View />}
-    background={<View />}
-    footerColor="#757575"
-    appLink="https://store.example/app"
-    startupCheck={new Promise(() => {})}
-    nextPage={<View />}
-    onLoggedIn={() => {}}
-    onNotLoggedIn={() => {}}
-    onNoLock={() => {}}
-  />
-);
-
 describe('status bar icons', () => {
   it.each<[string, () => Promise<unknown>, string]>([
     [
       'the loading view (white top of its gradient)',
       async () => {
-        renderScreen(loadingScreen);
+        renderScreen(waitingLoadingScreen());
         await settle();
       },
       DARK_ICONS,
@@ -149,7 +133,7 @@ describe('status bar icons', () => {
     await screen.findByText('Alerts');
     expect(barIcons()).toBe(LIGHT_ICONS);
     fireEvent.press(screen.getByLabelText('Back'));
-    await settle(400);
-    expect(barIcons()).toBe(DARK_ICONS);
+    // The screen's own setting goes once its closing transition has ended.
+    await waitFor(() => expect(barIcons()).toBe(DARK_ICONS));
   });
 });

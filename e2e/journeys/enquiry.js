@@ -39,6 +39,34 @@ async function takenEnquiries() {
   return (await fetch(`${env.demo.url}/__enquiries`)).json();
 }
 
+/** Scrolled to its end, the form shows SUBMIT whole above the toast with this text. */
+async function clearOfToast(app, submit, text) {
+  await submit.evaluate((button) => {
+    let box = button.parentElement;
+    while (
+      box &&
+      !(box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible')
+    ) {
+      box = box.parentElement;
+    }
+    if (box) box.scrollTop = box.scrollHeight;
+  });
+  const toast = app.page.getByRole('alert').filter({ hasText: text });
+  // Measured once it has come to rest: it slides up as it appears.
+  let over = await toast.boundingBox();
+  for (let settled = false; !settled;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = await toast.boundingBox();
+    settled = now.y === over.y;
+    over = now;
+  }
+  const button = await submit.boundingBox();
+  assert.ok(
+    button.y + button.height <= over.y,
+    `SUBMIT ends at ${button.y + button.height}, the toast starts at ${over.y}`,
+  );
+}
+
 async function fillValidEnquiry(app, name) {
   const fills = {
     Name: name,
@@ -111,6 +139,7 @@ journey(
     );
     // The demo server took it: the form starts over.
     await toastShown(app, 'Enquiry Sent');
+    await clearOfToast(app, submit, 'Enquiry Sent');
     assert.equal(await entry(app, 'Name').inputValue(), '');
     assert.equal(await subject.inputValue(), subjects[0]);
     const taken = (await takenEnquiries()).at(-1);
