@@ -5,6 +5,7 @@ import {
   listenForPushMessages,
   showNotification,
 } from '../platform/push_messages';
+import { pagesAreOpen } from '../pages/pages_open';
 import { AlertReceiver, type NewAlert } from './alert_receiver';
 
 /** The toast's text: the title over the body. */
@@ -33,7 +34,10 @@ function listen(topic: string, previewAlertsUrl: string | undefined, log: (line:
   const receiver = new AlertReceiver({
     add: (alert) => NorvikUtils.addAlert(alert),
     notify: (alert) => showNotification(alert.title, alert.body),
-    toast: (alert) => void NorvikUtils.plainToast(alertText(alert)),
+    toast: (alert) => {
+      // Over the start-up or the lock, the alert's text waits in the inbox instead.
+      if (pagesAreOpen()) void NorvikUtils.plainToast(alertText(alert));
+    },
     log,
   });
   return listenForPushMessages({ topic, previewAlertsUrl, log }, (message, foreground) =>

@@ -44,6 +44,11 @@ export function listenForPushMessages(options: PushOptions, handler: PushHandler
 /** The preview has no system tray. */
 export async function showNotification(): Promise<void> {}
 
+/** The preview has no system tray to tap. */
+export function listenForNotificationTaps(_onTap: () => void): boolean {
+  return false;
+}
+
 /** Nothing to ask for in the preview. */
 export async function askNotificationPermission(): Promise<void> {}
 
