@@ -1,10 +1,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { checkBuildSettings } from './scripts/build_settings';
+import type { Settings } from './src/env/settings';
 import identity from './src/env/app_identity.json';
 import fontFaces from './src/config/font_faces.json';
 
 const IMAGES = './asset/assets/images';
+/** The schemes the pages' links hand to other apps: browser, dialer, mail, messages, maps, store. */
+export const LAUNCHED_SCHEMES = ['http', 'https', 'tel', 'mailto', 'sms', 'smsto', 'geo', 'market'];
 
 /** Every face embedded in the Android build under the family name the styles ask for. */
 function embeddedFonts() {
@@ -24,7 +27,17 @@ function embeddedFonts() {
   return [...families].map(([fontFamily, fontDefinitions]) => ({ fontFamily, fontDefinitions }));
 }
 
-const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
+/**
+ * The hosts a release build may reach over plain HTTP, when the operator narrows it: the
+ * Firestore emulator speaks nothing else, so a build pointed at one may reach it too.
+ */
+function cleartextHosts({ cleartextHosts: hosts, firestoreEmulatorHost }: Settings) {
+  if (hosts === undefined) return undefined;
+  const emulator = firestoreEmulatorHost?.host;
+  return emulator === undefined || hosts.includes(emulator) ? hosts : [...hosts, emulator];
+}
+
+const appConfig = ({ config }: ConfigContext, settings: Settings): ExpoConfig => ({
   ...config,
   name: identity.name,
   slug: identity.slug,
@@ -77,21 +90,15 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       {
         android: {
           // Only because the server discovery's fallback probe tries the base URL over plain
-          // HTTP. That URL is found at run time, so no per-domain rule can narrow this down.
-          usesCleartextTraffic: true,
-          // Without these, Android 11+ hides the apps that handle them and launching fails.
+          // HTTP, and that URL is found at run time; EXPO_PUBLIC_CLEARTEXT_HOSTS narrows it to
+          // the hosts the operator names (./plugins/with_cleartext_hosts.js).
+          ...(cleartextHosts(settings) === undefined && { usesCleartextTraffic: true }),
+          // The launcher asks first whether some app takes the address, and Android 11+ answers
+          // no for every scheme not declared here. React Native tests and launches VIEW intents
+          // only.
           manifestQueries: {
             package: ['com.android.vending'],
-            intent: [
-              { action: 'VIEW', category: ['BROWSABLE'], data: { scheme: 'http' } },
-              { action: 'VIEW', data: { scheme: 'https' } },
-              { action: 'DIAL', data: { scheme: 'tel' } },
-              { action: 'VIEW', data: { scheme: 'tel' } },
-              { action: 'SENDTO', data: { scheme: 'mailto' } },
-              { action: 'VIEW', data: { scheme: 'mailto' } },
-              { action: 'VIEW', data: { scheme: 'geo' } },
-              { action: 'VIEW', data: { scheme: 'market' } },
-            ],
+            intent: LAUNCHED_SCHEMES.map((scheme) => ({ action: 'VIEW', data: { scheme } })),
           },
         },
       },
@@ -100,6 +107,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_local_pages.js',
     './plugins/with_data_extraction_rules.js',
     './plugins/with_dev_client_scheme_in_debug.js',
+    ['./plugins/with_cleartext_hosts.js', { hosts: cleartextHosts(settings) }],
     // EAS hands a file variable to the build as its path.
     [
       './plugins/with_push_alerts.js',
@@ -116,6 +124,5 @@ export default (context: ConfigContext): ExpoConfig => {
   // Every Expo command reads this first: a malformed setting stops `expo export` and
   // `expo prebuild` with the message the app would show, instead of building an app that
   // cannot start.
-  checkBuildSettings();
-  return appConfig(context);
+  return appConfig(context, checkBuildSettings());
 };

@@ -54,7 +54,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', 'bench/build/*', 'public/*', '.expo/*'],
+    // tsconfig.web.json: the preset lints every `*.web.*` file, JSON too.
+    ignores: [
+      'dist/*',
+      'android/*',
+      'ios/*',
+      'bench/build/*',
+      'public/*',
+      '.expo/*',
+      'tsconfig.web.json',
+    ],
   },
   {
     // Tooling that runs on Node: scripts, config plugins, the end-to-end and bench runners.

@@ -4,7 +4,7 @@ const common = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/test/native_env.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
-  roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/scripts'],
+  roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/scripts', '<rootDir>/bench/lib'],
   transform: {
     // firebase ships its browser and react-native builds as ES modules
     '\\.mjs$': preset.transform['\\.[jt]sx?$'],

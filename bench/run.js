@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // `npm run bench`: exports the app and the blank reference app, measures both in headless
-// Chromium against the demo server, prints the table and writes bench/results.md.
+// Chromium against the demo server, prints the table and writes it to bench/build/results.md.
 //
 //   npm run bench -- --runs 9          start-ups per app (default 7, at least 5)
 //   npm run bench -- --skip-build      measure the exports already in bench/build/
+//   npm run bench -- --record          write the committed record, bench/results.md, instead
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -13,8 +14,9 @@ const { startDemoServer, loadConfig } = require('../scripts/demo_server/server.j
 const { HOST, findChromium, freePort } = require('../scripts/local_tools');
 const { buildAll, outputDir, BUILD } = require('./lib/build');
 const { launch, openOnce, startTimeline } = require('./lib/browser');
+const { measureAlertBursts } = require('./lib/alert_burst');
 const { measureStore, median } = require('./lib/preference_store');
-const { report } = require('./lib/report');
+const { report, resultsFileFor } = require('./lib/report');
 const { webSizes, androidSizes, codeIn } = require('./lib/sizes');
 
 // The splash screen waits this long after its checks before it opens the pages.
@@ -227,6 +229,8 @@ async function main() {
     const alerts = await measureAlerts(browser, { appUrl: appServer.url, demo });
     step('Measuring the preference store ...');
     const store = await measureStore({ alerts: alertEntries(10000) });
+    step('Measuring bursts of held alerts ...');
+    const bursts = await measureAlertBursts();
 
     const text = await report({
       info,
@@ -246,7 +250,8 @@ async function main() {
       sizes,
       alerts,
       store,
-      resultsFile: path.join(__dirname, 'results.md'),
+      bursts,
+      resultsFile: resultsFileFor(process.argv.slice(2)),
     });
     step('');
     process.stdout.write(text.table);

@@ -3,7 +3,7 @@
 const http = require('node:http');
 const path = require('node:path');
 
-const { isFile, resolveInside, sendFile } = require('../scripts/public_files');
+const { realFileInside, resolveInside, sendFile } = require('../scripts/public_files');
 
 /**
  * @param {{root: string, host?: string, port?: number}} options
@@ -17,14 +17,13 @@ async function startStaticServer({ root, host = '127.0.0.1', port = 0 }) {
       return;
     }
     const { pathname } = new URL(req.url ?? '/', 'http://localhost');
-    let file = resolveInside(base, pathname);
-    if (file === undefined) {
+    const asked = resolveInside(base, pathname);
+    if (asked === undefined) {
       res.writeHead(400).end();
       return;
     }
-    if (!isFile(file) && isFile(path.join(file, 'index.html')))
-      file = path.join(file, 'index.html');
-    if (!isFile(file)) {
+    let file = realFileInside(base, asked) ?? realFileInside(base, path.join(asked, 'index.html'));
+    if (file === undefined) {
       // Unknown paths that look like files are missing files; the rest are the app's own routes.
       if (path.extname(pathname) !== '') {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');

@@ -7,11 +7,17 @@ const { XML } = require('expo/config-plugins');
 const identity = require('../src/env/app_identity.json');
 const CHECKS = require('./android_checks');
 const { hostLookupSources, settingsExclusions } = require('./android_checks/generated_project');
+const { SAMPLE_CLEARTEXT_HOSTS } = require('./android_checks/app_manifest');
 const { HERMES_MAGIC } = require('./android_checks/release_bundle');
+const { DEBUG_CONFIG, releaseConfig } = require('../plugins/with_cleartext_hosts');
 const { runChecks } = require('./check_android');
 const hostLookupConfig = require('../modules/host-lookup/expo-module.config.json');
 
 const ROOT = '/tmp/telvora-android-x';
+const STORE_UPDATE_MODULE = {
+  packageName: 'expo-in-app-updates',
+  projects: [{ sourceDir: '/n/eiau/android' }],
+};
 const MANIFEST = fs.readFileSync(path.join(__dirname, 'fixtures', 'AndroidManifest.xml'), 'utf8');
 const APP_GRADLE = `android {
     namespace 'com.telvora.app'
@@ -58,18 +64,25 @@ function bundle({ extra = '' } = {}) {
   ].join('\n');
 }
 
-// The project prebuilt with a sample Firebase config: the permission, the competing service
-// removed, the FCM colour taking over the library's.
+// The project prebuilt with a sample Firebase config and the sample plain-HTTP hosts: the
+// permission, the competing service removed, the FCM colour taking over the library's, the
+// network security config.
 const PUSH_MANIFEST = MANIFEST.replace(
-  '<uses-permission android:name="android.permission.INTERNET"/>',
-  '<uses-permission android:name="android.permission.INTERNET"/>\n  <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
-).replace(
-  '</application>',
-  `  <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color" tools:replace="android:resource"/>
+  'android:usesCleartextTraffic="true"',
+  'android:networkSecurityConfig="@xml/network_security_config" android:usesCleartextTraffic="false"',
+)
+  .replace(
+    '<uses-permission android:name="android.permission.INTERNET"/>',
+    '<uses-permission android:name="android.permission.INTERNET"/>\n  <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
+  )
+  .replace(
+    '</application>',
+    `  <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color" tools:replace="android:resource"/>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="alerts" tools:replace="android:value"/>
     <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>
     <service android:name="expo.modules.notifications.service.ExpoFirebaseMessagingService" tools:node="remove"/>
   </application>`,
-);
+  );
 const PUSH_LIBRARY_MANIFESTS = {
   '@react-native-firebase/app': '<manifest xmlns:android="a" package="io.invertase.firebase"/>',
   '@react-native-firebase/messaging': `<manifest xmlns:android="a" package="io.invertase.firebase.messaging">
@@ -78,6 +91,7 @@ const PUSH_LIBRARY_MANIFESTS = {
       <intent-filter><action android:name="com.google.firebase.MESSAGING_EVENT"/></intent-filter>
     </service>
     <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="\${firebaseJsonNotificationColor}"/>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="\${firebaseJsonNotificationChannelId}"/>
   </application>
 </manifest>`,
   'expo-notifications': `<manifest xmlns:android="a">
@@ -87,6 +101,11 @@ const PUSH_LIBRARY_MANIFESTS = {
     </service>
   </application>
 </manifest>`,
+};
+
+const NETWORK_SECURITY = {
+  main: { network_security_config: releaseConfig(SAMPLE_CLEARTEXT_HOSTS) },
+  debug: { network_security_config: DEBUG_CONFIG },
 };
 
 async function pushFacts({
@@ -112,6 +131,7 @@ async function pushFacts({
       "buildscript {\n  dependencies {\n    classpath 'com.google.gms:google-services:4.4.4'\n  }\n}",
     googleServicesCopied: true,
     drawables: ['notification_icon.png', 'splashscreen_logo.png'],
+    xmlResources: NETWORK_SECURITY,
     expoModules: [
       { packageName: 'expo-notifications', projects: [{ sourceDir: '/n/en/android' }] },
     ],
@@ -152,10 +172,10 @@ async function facts(change = {}) {
           },
         ],
       },
+      STORE_UPDATE_MODULE,
     ],
     rnDependencies: {
-      'sp-react-native-in-app-updates': { platforms: { android: { sourceDir: '/n/sp/android' } } },
-      'react-native-device-info': { platforms: { android: { sourceDir: '/n/di/android' } } },
+      'react-native-webview': { platforms: { android: { sourceDir: '/n/wv/android' } } },
     },
     nativeLibraries: [
       {
@@ -164,9 +184,9 @@ async function facts(change = {}) {
         manifest: '',
       },
       {
-        name: 'react-native-device-info',
+        name: 'react-native-webview',
         gradle: 'repositories {\n  // jcenter() was here\n  mavenCentral()\n}',
-        manifest: '<manifest xmlns:android="a"\n  package="com.learnium.RNDeviceInfo">',
+        manifest: '<manifest xmlns:android="a"\n  package="com.reactnativecommunity.webview">',
       },
     ],
     bundleHead: Buffer.concat([HERMES_MAGIC, Buffer.from([0, 0])]),
@@ -216,12 +236,13 @@ const editKotlin = (from, to) => ({
     kotlin: HOST_LOOKUP.kotlin.map(({ file, text }) => ({ file, text: text.replace(from, to) })),
   },
 });
-const linkedHostLookup = (modules) => ({
+const linkedHostLookup = (modules, others = [STORE_UPDATE_MODULE]) => ({
   expoModules: [
     {
       packageName: 'host-lookup',
       projects: [{ sourceDir: `${ROOT}/modules/host-lookup/android`, modules }],
     },
+    ...others,
   ],
 });
 
@@ -242,8 +263,8 @@ const BROKEN = [
   ],
   [
     'queries for launched intents',
-    edit('android.intent.action.SENDTO', 'android.intent.action.SEND'),
-    'missing SENDTO mailto:',
+    edit('android:scheme="sms"', 'android:scheme="mms"'),
+    'missing VIEW sms:',
   ],
   [
     'queries for launched intents',
@@ -259,6 +280,57 @@ const BROKEN = [
     'cleartext allowed (HTTP fallback probe)',
     edit(' android:usesCleartextTraffic="true"', ''),
     'usesCleartextTraffic is undefined',
+  ],
+  [
+    'cleartext allowed (HTTP fallback probe)',
+    edit(
+      ' android:usesCleartextTraffic="true"',
+      ' android:networkSecurityConfig="@xml/n" android:usesCleartextTraffic="true"',
+    ),
+    'networkSecurityConfig @xml/n without EXPO_PUBLIC_CLEARTEXT_HOSTS',
+  ],
+  [
+    'listed cleartext hosts: plain HTTP to those alone',
+    {
+      push: {
+        manifestText: PUSH_MANIFEST.replace(
+          ' android:networkSecurityConfig="@xml/network_security_config"',
+          '',
+        ),
+      },
+    },
+    'networkSecurityConfig is undefined',
+  ],
+  [
+    'listed cleartext hosts: plain HTTP to those alone',
+    {
+      push: {
+        xmlResources: {
+          ...NETWORK_SECURITY,
+          main: {
+            network_security_config: releaseConfig([SAMPLE_CLEARTEXT_HOSTS[0], 'other.example']),
+          },
+        },
+      },
+    },
+    `not allowed: ${SAMPLE_CLEARTEXT_HOSTS[1]}; allowed but not listed: other.example`,
+  ],
+  [
+    'listed cleartext hosts: plain HTTP to those alone',
+    {
+      push: {
+        xmlResources: {
+          ...NETWORK_SECURITY,
+          main: { network_security_config: DEBUG_CONFIG },
+        },
+      },
+    },
+    'the base config allows plain HTTP',
+  ],
+  [
+    'listed cleartext hosts: development builds keep plain HTTP',
+    { push: { xmlResources: { ...NETWORK_SECURITY, debug: {} } } },
+    'src/debug/res/xml/network_security_config.xml is missing',
   ],
   [
     'stored values kept out of backups',
@@ -388,6 +460,7 @@ const BROKEN = [
     {
       expoModules: [
         { packageName: 'x', projects: [{ sourceDir: `${ROOT}/modules/other/android` }] },
+        STORE_UPDATE_MODULE,
       ],
     },
     'no Android project under modules/host-lookup',
@@ -409,9 +482,69 @@ const BROKEN = [
     'the app expects "ERR_UNKNOWN_HOST", the Kotlin module throws "ERR_HOST_UNKNOWN"',
   ],
   [
+    'host-lookup off the shared queue, with its own limit',
+    editKotlin('AsyncFunction("lookup") Coroutine {', 'AsyncFunction("lookup") {'),
+    "lookup runs on the modules' shared queue (no Coroutine)",
+  ],
+  [
+    'host-lookup off the shared queue, with its own limit',
+    editKotlin('withTimeout(limitMs) { lookup.await() }', 'lookup.await()'),
+    'no withTimeout of its own',
+  ],
+  [
+    'host-lookup off the shared queue, with its own limit',
+    editKotlin(
+      'appContext.backgroundCoroutineScope.async { InetAddress.getAllByName(host) }',
+      'InetAddress.getAllByName(host)',
+    ),
+    'the blocking lookup does not go to the IO pool',
+  ],
+  [
+    'host-lookup written against the installed expo-modules-core',
+    editKotlin(
+      'import expo.modules.kotlin.functions.Coroutine',
+      'import expo.modules.kotlin.functions.Suspending',
+    ),
+    'expo.modules.kotlin.functions.Suspending not found',
+  ],
+  [
+    'host-lookup written against the installed expo-modules-core',
+    // An expo-modules-core that has renamed the scope.
+    {
+      hostLookup: {
+        ...HOST_LOOKUP,
+        core: {
+          ...HOST_LOOKUP.core,
+          appContextMembers: HOST_LOOKUP.core.appContextMembers.filter(
+            (member) => member !== 'backgroundCoroutineScope',
+          ),
+        },
+      },
+    },
+    'AppContext has no backgroundCoroutineScope',
+  ],
+  [
     'store update library autolinked',
-    { rnDependencies: { 'sp-react-native-in-app-updates': { platforms: { android: null } } } },
-    'not linked: sp-react-native-in-app-updates, react-native-device-info',
+    linkedHostLookup(
+      hostLookupConfig.android.modules.map((classifier) => ({ classifier })),
+      [],
+    ),
+    'expo-in-app-updates not linked',
+  ],
+  [
+    'no retired instance-ID library',
+    {
+      nativeLibraries: [
+        {
+          name: 'react-native-device-info',
+          gradle:
+            "android {\n  namespace 'com.learnium.RNDeviceInfo'\n}\n" +
+            'dependencies {\n  implementation "com.google.android.gms:play-services-iid:$iidVersion"\n}',
+          manifest: '',
+        },
+      ],
+    },
+    'react-native-device-info pulls com.google.android.gms:play-services-iid',
   ],
   [
     'native libraries fit Gradle 9 and AGP 8',
@@ -426,8 +559,6 @@ const BROKEN = [
     'nothing of push without a Firebase config',
     {
       rnDependencies: {
-        'sp-react-native-in-app-updates': { platforms: { android: { sourceDir: '/n/sp' } } },
-        'react-native-device-info': { platforms: { android: { sourceDir: '/n/di' } } },
         '@react-native-firebase/messaging': { platforms: { android: { sourceDir: '/n/m' } } },
       },
     },
@@ -506,9 +637,26 @@ const BROKEN = [
     'no expo.modules.notifications.default_notification_icon in the manifest',
   ],
   [
+    "push: FCM's default channel is the alerts channel",
+    {
+      push: {
+        manifestText: PUSH_MANIFEST.replace(
+          'android:value="alerts" tools:replace="android:value"',
+          'android:value="fcm_fallback_notification_channel" tools:replace="android:value"',
+        ),
+      },
+    },
+    'is "fcm_fallback_notification_channel", want "alerts"',
+  ],
+  [
     'push: manifests merge',
     { push: { manifestText: PUSH_MANIFEST.replace(' tools:replace="android:resource"', '') } },
     "com.google.firebase.messaging.default_notification_color differs from @react-native-firebase/messaging's",
+  ],
+  [
+    'push: manifests merge',
+    { push: { manifestText: PUSH_MANIFEST.replace(' tools:replace="android:value"', '') } },
+    "com.google.firebase.messaging.default_notification_channel_id differs from @react-native-firebase/messaging's",
   ],
   [
     'push: libraries fit Gradle 9 and AGP 8',
@@ -566,6 +714,8 @@ describe('Android checks', () => {
     expect(results.filter((r) => r.problem).map((r) => r.name)).toEqual([
       'host-lookup module autolinked',
       'host-lookup unknown-host code',
+      'host-lookup off the shared queue, with its own limit',
+      'host-lookup written against the installed expo-modules-core',
     ]);
   });
 

@@ -15,7 +15,7 @@ import { white } from './env/colors';
 import { appSettings, SettingsError } from './env/settings';
 import { NorvikStart } from './norvikutils/norvikutils_start';
 import { AppClosedPage } from './pages/app_closed_page';
-import { FOOTER_GREY, SplashBackground, SplashPicture, splashViewTheme } from './pages/splash_look';
+import { FOOTER_GREY, SplashBackground, SplashPicture } from './pages/splash_look';
 import { startStartupCheck } from './pages/startup_check';
 import { registerApp, SHOWS_CLOSED_PAGE, useAppExited } from './platform/app_exit';
 import { holdNativeSplash, releaseNativeSplash } from './platform/native_splash';
@@ -77,7 +77,8 @@ function FirstPaint() {
       background={<SplashBackground />}
       footerColor={FOOTER_GREY}
       appName=""
-      theme={splashViewTheme()}
+      // The theme the navigator gives the loading view later, so the two paint alike.
+      theme={Config.appThemeData.navigation}
     />
   );
 }

@@ -27,8 +27,8 @@ type Answer = { success: true } | { success: false; error: string };
 
 /** What the native side of the phone holds, shared with the mock factories below. */
 const mockPhone = {
-  /** Play's availability code: 1 none, 2 an update is available. */
-  updateAvailability: 1,
+  /** Whether the store offers a newer version. */
+  updateAvailable: false,
   updateChecks: 0,
   /** How the screen-lock prompt is answered; undefined keeps it open until `answerPrompt`. */
   promptAnswer: { success: true } as Answer | undefined,
@@ -60,14 +60,18 @@ jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager',
 // the background handler becomes the headless task the native side starts for a message.
 jest.mock('@react-native-firebase/messaging', () => {
   const { AppRegistry } = jest.requireActual('react-native');
-  const messaging = { name: 'messaging' };
+  let messaging: object | undefined;
   return {
+    // One instance per process; making it registers the headless task.
     getMessaging: () => {
-      AppRegistry.registerHeadlessTask(
-        'ReactNativeFirebaseMessagingHeadlessTask',
-        () => (message: RemoteMessage) =>
-          Promise.resolve().then(() => mockPhone.backgroundHandler?.(message)),
-      );
+      if (!messaging) {
+        AppRegistry.registerHeadlessTask(
+          'ReactNativeFirebaseMessagingHeadlessTask',
+          () => (message: RemoteMessage) =>
+            Promise.resolve().then(() => mockPhone.backgroundHandler?.(message)),
+        );
+        messaging = { name: 'messaging' };
+      }
       return messaging;
     },
     onMessage: (_m: unknown, handler: (message: RemoteMessage) => Promise<unknown>) => {
@@ -81,18 +85,16 @@ jest.mock('@react-native-firebase/messaging', () => {
       mockPhone.backgroundHandler = handler;
     },
     subscribeToTopic: async () => undefined,
+    unsubscribeFromTopic: async () => undefined,
   };
 });
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
 
-jest.mock('sp-react-native-in-app-updates', () => ({
-  __esModule: true,
-  default: class {
-    async checkNeedsUpdate() {
-      mockPhone.updateChecks += 1;
-      return { other: { updateAvailability: mockPhone.updateAvailability } };
-    }
+jest.mock('expo-in-app-updates', () => ({
+  checkForUpdate: async () => {
+    mockPhone.updateChecks += 1;
+    return { updateAvailable: mockPhone.updateAvailable, updateInProgress: false };
   },
 }));
 
@@ -212,7 +214,7 @@ export class Phone {
   constructor(private readonly options: PhoneOptions = {}) {
     this.online = options.online ?? true;
     Object.assign(mockPhone, {
-      updateAvailability: options.updateAvailable ? 2 : 1,
+      updateAvailable: options.updateAvailable ?? false,
       updateChecks: 0,
       promptAnswer: options.holdPrompt ? undefined : { success: true },
       prompts: 0,

@@ -9,6 +9,18 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot import
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot import
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+// Outside a provider it gives no insets, as the browser has none; a test that needs a
+// navigation bar hands its own through the provider's initial metrics.
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot import
+    require('react-native-safe-area-context/jest/mock').default,
+);
 
 // What a passing run prints on purpose is kept out of its output, so that anything else stands
 // out. Each entry names where the output comes from:

@@ -1,33 +1,22 @@
-// The app's own preference store, compiled from its source and loaded in Node over an
-// in-memory backend that answers at once, so the figure is the store's own work.
+// The app's own preference store, compiled from its source and loaded in Node over the memory
+// backend the unit tests use, which answers at once: the figure is the store's own work.
 const path = require('node:path');
 
-const { requireTypeScript } = require('../../scripts/typescript_module');
+const { typeScriptLoader } = require('../../scripts/typescript_module');
 const { ROOT } = require('./build');
 
-const SOURCE = path.join(ROOT, 'src', 'norvikutils', 'plugins_utils', 'preference_store.ts');
-
-function loadStoreModule() {
-  return requireTypeScript(SOURCE, {
-    stubs: {
-      // The native storage module is never used here: `load` takes the backend it reads.
-      '@react-native-async-storage/async-storage': { default: {} },
-      '../utils/log': { logD: () => undefined },
-      '../../env/error_text': { errorText: String },
-      // The phone's form: no other writer to watch.
-      '../../platform/storage_changes': { watchOtherWriters: () => () => undefined },
-    },
-  });
-}
-
-function memoryBackend(stored) {
-  const values = new Map(
-    Object.entries(stored).map(([key, value]) => [key, JSON.stringify(value)]),
-  );
+/**
+ * The store, the typed preferences over it and the unit tests' memory backend, sharing one
+ * store as in the app. Loaded as a release build runs: the debug log is off.
+ */
+function loadPreferences() {
+  globalThis.__DEV__ ??= false;
+  const load = typeScriptLoader();
+  const library = path.join(ROOT, 'src', 'norvikutils', 'plugins_utils');
   return {
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => void values.set(key, value),
-    removeItem: async (key) => void values.delete(key),
+    ...load(path.join(ROOT, 'test', 'preference_backend.ts')),
+    ...load(path.join(library, 'preference_store.ts')),
+    ...load(path.join(library, 'preferences.ts')),
   };
 }
 
@@ -42,9 +31,9 @@ function median(values) {
  * of `runs`, after as many unmeasured warm-up runs.
  */
 async function measureStore({ alerts, runs = 31 }) {
-  const { PreferenceStore } = loadStoreModule();
+  const { PreferenceStore, memoryStorage } = loadPreferences();
   const time = async (stored) => {
-    const backend = memoryBackend(stored);
+    const backend = memoryStorage(stored);
     const started = process.hrtime.bigint();
     const store = await PreferenceStore.load(backend);
     const loaded = process.hrtime.bigint();
@@ -69,4 +58,4 @@ async function measureStore({ alerts, runs = 31 }) {
   };
 }
 
-module.exports = { measureStore, median };
+module.exports = { loadPreferences, measureStore, median };

@@ -1,6 +1,8 @@
-// The table, printed and written to bench/results.md. The notes below NOTES_MARK in that file
-// are kept by hand and survive every run.
+// The table, printed and written to a run's results file. The committed record,
+// bench/results.md, is rewritten only with --record; the notes below NOTES_MARK in it are kept
+// by hand and survive every run.
 const fs = require('node:fs');
+const path = require('node:path');
 const prettier = require('prettier');
 
 const { median } = require('./preference_store');
@@ -12,6 +14,14 @@ const ms = (value) => `${value.toFixed(0)} ms`;
 const fine = (value) => (value < 1 ? `${(value * 1000).toFixed(0)} µs` : `${value.toFixed(1)} ms`);
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ratio = (value) => `${value.toFixed(2)}×`;
+
+/** Where a run writes: an ignored file beside the exports, or the committed record when asked. */
+function resultsFileFor(args) {
+  const bench = path.join(__dirname, '..');
+  return args.includes('--record')
+    ? path.join(bench, 'results.md')
+    : path.join(bench, 'build', 'results.md');
+}
 
 function holds(ok) {
   return ok ? 'yes' : '**no**';
@@ -33,6 +43,7 @@ async function report({
   sizes,
   alerts,
   store,
+  bursts,
   resultsFile,
 }) {
   const appShown = median(startUp.app);
@@ -159,6 +170,14 @@ async function report({
       '(reported)',
       '',
     ],
+    ...bursts.map(({ stored, arriving, longest, saves, entries }) => [
+      `Alert burst: ${arriving} arriving over ${stored.toLocaleString('en-US')} stored, longest stretch / writes / entries kept`,
+      `${fine(longest)} / ${saves} / ${entries}`,
+      '',
+      '',
+      'one write',
+      holds(saves === 1),
+    ]),
   ];
   const printed = table(rows);
 
@@ -231,8 +250,9 @@ async function report({
   }
   // Formatted as `npm run lint` wants it, so a fresh run leaves the tree clean.
   const options = { ...(await prettier.resolveConfig(resultsFile)), parser: 'markdown' };
+  fs.mkdirSync(path.dirname(resultsFile), { recursive: true });
   fs.writeFileSync(resultsFile, await prettier.format(`${generated}\n${notes}`, options));
   return { table: await prettier.format(printed, options), file: resultsFile };
 }
 
-module.exports = { report };
+module.exports = { report, resultsFileFor };

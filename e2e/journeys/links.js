@@ -1,8 +1,9 @@
 const assert = require('node:assert/strict');
 
-const { journey, waitFor } = require('../env');
+const { journey, openApp, setDemoModes, waitFor } = require('../env');
 const {
   followLink,
+  loadingView,
   startPageShown,
   startedApp,
   toastGone,
@@ -74,3 +75,29 @@ journey('a document, an external site and the fixed site open outside the app', 
   assert.match(webViewUrl(app), /\/assets\/index\.html$/, 'the web view stayed on its page');
   assert.equal(app.consoleLines.filter((line) => line === 'connected').length, 3);
 });
+
+journey(
+  "the maker's footer opens its site from its parts, not from the gaps between them",
+  async (t) => {
+    t.after(() => setDemoModes({ reset: true }));
+    // A slow server keeps the loading view, and its footer, up.
+    await setDemoModes({ delayMs: 4000 });
+    const app = await openApp();
+    t.after(() => app.close());
+    await loadingView(app).waitFor();
+
+    const logo = await app.page.getByTestId('norvik-logo').boundingBox();
+    const version = await app.page.getByText(/^App Version/).boundingBox();
+    const gaps = [
+      ['between the logo and the captions', logo.x + logo.width + 2.5, logo.y + logo.height / 2],
+      ['beside the version line', version.x - 4, version.y + version.height / 2],
+    ];
+    for (const [where, x, y] of gaps) {
+      await app.page.mouse.click(x, y);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.deepEqual(app.launched, [], `a tap ${where} opened nothing`);
+    }
+    await app.page.mouse.click(logo.x + logo.width / 2, logo.y + logo.height / 2);
+    assert.equal(await launchedNext(app, 1), 'https://www.norvik.example/');
+  },
+);

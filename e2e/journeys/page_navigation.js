@@ -3,7 +3,7 @@
 const assert = require('node:assert/strict');
 
 const { freePort } = require('../../scripts/local_tools');
-const { env, journey, waitFor } = require('../env');
+const { env, journey, openApp, waitFor } = require('../env');
 const {
   backKey,
   enquiryTitle,
@@ -135,6 +135,22 @@ journey(
   },
 );
 
+journey('a tap on a page still loading its pictures is routed', async (t) => {
+  const app = await openApp({ open: false });
+  t.after(() => app.close());
+  // The crest never arrives, so the start page never reaches its load event.
+  await app.context.route('**/assets/images/crest.svg', () => {});
+  await app.start();
+  await startPageShown(app);
+  assert.notEqual(await inPage(app, (body) => body.ownerDocument.readyState), 'complete');
+
+  await app.web.locator('a[href*="enquiry.html"]').first().click();
+  await enquiryTitle(app).waitFor();
+  await backKey(app);
+  await waitFor(async () => (await enquiryTitle(app).count()) === 0, 5000, 'enquiry closed');
+  assert.match(webViewUrl(app), /\/assets\/index\.html$/);
+});
+
 journey(
   'a double tap opens one enquiry screen, and one press of the back key closes it',
   async (t) => {
@@ -175,6 +191,30 @@ journey(
     assert.deepEqual(app.launched, addresses);
   },
 );
+
+journey('script and content links open no window and no screen, whatever they name', async (t) => {
+  const app = await startedApp(t);
+  const links = [
+    ['javascript:void(0)', '_blank'],
+    ["javascript:location='notification.html'", '_top'],
+    ['data:text/html,<a href="enquiry.html">enquiry.html</a>', '_blank'],
+    ['about:blank#notification.html', '_blank'],
+  ];
+  for (const [href, target] of links) {
+    await tapNewLink(app, href, target);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.deepEqual(app.launched, [], `${href} went out of the app`);
+    assert.equal(app.context.pages().length, 1, `${href} opened a window`);
+    assert.equal(await enquiryTitle(app).count(), 0, `${href} opened the enquiry screen`);
+    assert.equal(await alertsTitle(app).count(), 0, `${href} opened the alerts screen`);
+    // The content pages load in place, as any page; the back key brings the start page back.
+    if (!/\/assets\/index\.html$/.test(webViewUrl(app))) {
+      await backKey(app);
+      await pageShown(app, (url) => url.endsWith('/assets/index.html'), `back from ${href}`);
+    }
+  }
+  assert.deepEqual(app.pageErrors, []);
+});
 
 journey(
   'the back key walks back past pages of another origin, data: pages and pages that failed to load',

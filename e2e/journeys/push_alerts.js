@@ -1,7 +1,14 @@
 const assert = require('node:assert/strict');
 
 const { env, journey, waitFor } = require('../env');
-const { followLink, startPageShown, startedApp, storedValue, toastShown } = require('../screens');
+const {
+  followLink,
+  fullyShown,
+  startPageShown,
+  startedApp,
+  storedValue,
+  toastShown,
+} = require('../screens');
 
 const EARLIER = { title: 'Admissions', body: 'Admissions are open', date: '2021-07-05 15:07:00' };
 
@@ -58,6 +65,39 @@ journey(
     );
     assert.deepEqual(shown[1].slice(2), ['31 Dec, 21', '12:30 AM']);
     await app.shot('14-alerts-pushed');
+
+    // The open screen shows an alert as it arrives, first, without being opened again.
+    await postAlert({ id: 'late-1', title: 'Late', body: 'Posted while the list is open' });
+    await waitFor(async () => (await items.count()) === 4, 5000, 'the new alert listed');
+    assert.match(await items.first().innerText(), /^Posted while the list is open\s+Late/);
+  },
+);
+
+journey(
+  'a long alert: its toast takes a few lines and no taps, the inbox has it all',
+  async (t) => {
+    const app = await startedApp(t, {});
+    const body = `The timetable is out. ${'Every hall and every hour of the exams. '.repeat(95)}`;
+    await waitFor(
+      async () => (await postAlert({ id: 'long-1', title: 'Exams', body })).previews > 0,
+      10_000,
+      'preview listening',
+    );
+    const toast = app.page.getByTestId('toast-plain');
+    await fullyShown(toast);
+    const box = await toast.boundingBox();
+    // Four lines of text and the toast's padding: a note at the bottom, not the screen.
+    assert.ok(box.height < 140, `the toast is ${box.height} px high`);
+    const tapped = await app.page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="toast-plain"]') ?? null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    assert.equal(tapped, null, 'a tap on the toast goes to what is under it');
+
+    await followLink(app, 'notification.html');
+    const item = app.page.getByTestId('alert-item').first();
+    await item.waitFor();
+    assert.ok((await item.innerText()).includes(body.trim()), 'the whole body in the inbox');
   },
 );
 

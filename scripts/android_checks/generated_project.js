@@ -1,11 +1,13 @@
 // The facts the Android checks read, gathered from a throwaway copy of the project: prebuilt
-// without push, autolinked, exported for release, then prebuilt again with push.
+// without push, autolinked, exported for release, then prebuilt again with push and with plain
+// HTTP narrowed to a list of hosts.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const identity = require('../../src/env/app_identity.json');
 const { requireTypeScript } = require('../typescript_module');
+const { SAMPLE_CLEARTEXT_HOSTS } = require('./app_manifest');
 const { HOST_LOOKUP_DIR } = require('./native_libraries');
 
 const PROJECT = path.resolve(__dirname, '..', '..');
@@ -23,7 +25,44 @@ const NOT_COPIED = new Set([
   'playwright-report',
 ]);
 
-/** The host-lookup module's Kotlin sources, and the names our TypeScript expects of it. */
+/**
+ * What the installed expo-modules-core declares: the names of each Kotlin package, and the
+ * members of AppContext (which a module reaches as `appContext`).
+ */
+function expoModulesCoreApi(root) {
+  const dir = path.join(
+    root,
+    'node_modules',
+    'expo-modules-core',
+    'android',
+    'src',
+    'main',
+    'java',
+  );
+  const declarations = {};
+  let appContextMembers = [];
+  for (const file of listFiles(dir).filter((f) => f.endsWith('.kt'))) {
+    const text = fs.readFileSync(path.join(dir, file), 'utf8');
+    const pkg = /^package\s+([\w.]+)/m.exec(text)?.[1];
+    if (!pkg) continue;
+    const names = [
+      ...text.matchAll(
+        /\b(?:class|interface|object|fun|val|var|typealias)\s+(?:<[^>]*>\s*)?(?:[\w.]+\.)?(\w+)/g,
+      ),
+    ].map((m) => m[1]);
+    declarations[pkg] = [...(declarations[pkg] ?? []), ...names];
+    if (pkg === 'expo.modules.kotlin' && path.basename(file) === 'AppContext.kt') {
+      appContextMembers = names;
+    }
+  }
+  if (Object.keys(declarations).length === 0) throw new Error(`no Kotlin sources in ${dir}`);
+  return { declarations, appContextMembers };
+}
+
+/**
+ * The host-lookup module's Kotlin sources, the names our TypeScript expects of it, and the
+ * installed expo-modules-core API it is written against.
+ */
 function hostLookupSources(root) {
   const kotlinDir = path.join(root, HOST_LOOKUP_DIR, 'android', 'src');
   const kotlin = listFiles(kotlinDir)
@@ -47,7 +86,12 @@ function hostLookupSources(root) {
   );
   if (asked.length !== 1)
     throw new Error(`${HOST_LOOKUP_DIR}/index.ts asks for ${asked.length} modules`);
-  return { kotlin, requiredName: asked[0], unknownHostCode: UNKNOWN_HOST };
+  return {
+    kotlin,
+    requiredName: asked[0],
+    unknownHostCode: UNKNOWN_HOST,
+    core: expoModulesCoreApi(root),
+  };
 }
 
 function run(command, args, cwd, env = {}) {
@@ -164,12 +208,7 @@ const STEPS = {
         ),
         mainApplication: readSource(main, 'MainApplication'),
       },
-      xmlResources: Object.fromEntries(
-        listFiles(path.join(res, 'xml')).map((file) => [
-          path.basename(file, '.xml'),
-          fs.readFileSync(path.join(res, 'xml', file), 'utf8'),
-        ]),
-      ),
+      xmlResources: xmlResources(res),
     };
   },
   autolinking: (root) => autolinked(root),
@@ -177,12 +216,15 @@ const STEPS = {
     bundleHead: fs.readFileSync(exportedBundle(root, 'export-hbc', [])).subarray(0, 4),
     releaseJs: fs.readFileSync(exportedBundle(root, 'export-js', ['--no-bytecode']), 'utf8'),
   }),
-  // Last: it prebuilds the copy again, now with push.
+  // Last: it prebuilds the copy again, now with push and with plain HTTP narrowed to a list.
   push: async (root) => {
     const { AndroidConfig, XML } = require('expo/config-plugins');
     const sample = path.join(root, 'sample-google-services.json');
     fs.writeFileSync(sample, JSON.stringify(sampleGoogleServices(identity.androidPackage)));
-    prebuild(root, { GOOGLE_SERVICES_JSON: sample });
+    prebuild(root, {
+      GOOGLE_SERVICES_JSON: sample,
+      EXPO_PUBLIC_CLEARTEXT_HOSTS: SAMPLE_CLEARTEXT_HOSTS.join(','),
+    });
     const android = path.join(root, 'android');
     const { expoModules, rnDependencies, nativeLibraries: libraries } = autolinked(root);
     for (const library of libraries) {
@@ -198,6 +240,10 @@ const STEPS = {
         appGradle: fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8'),
         projectGradle: fs.readFileSync(path.join(android, 'build.gradle'), 'utf8'),
         googleServicesCopied: fs.existsSync(path.join(android, 'app', 'google-services.json')),
+        xmlResources: {
+          main: xmlResources(path.join(android, 'app', 'src', 'main', 'res')),
+          debug: xmlResources(path.join(android, 'app', 'src', 'debug', 'res')),
+        },
         drawables: listFiles(path.join(android, 'app', 'src', 'main', 'res'))
           .filter((file) => file.startsWith('drawable'))
           .map((file) => path.basename(file)),
@@ -208,6 +254,16 @@ const STEPS = {
     };
   },
 };
+
+/** The texts of the res/xml files under `res`, by resource name. */
+function xmlResources(res) {
+  return Object.fromEntries(
+    listFiles(path.join(res, 'xml')).map((file) => [
+      path.basename(file, '.xml'),
+      fs.readFileSync(path.join(res, 'xml', file), 'utf8'),
+    ]),
+  );
+}
 
 /** The text of the generated Kotlin (or Java) class `name` under `main`'s sources. */
 function readSource(main, name) {

@@ -1,13 +1,15 @@
 // The autolinked native libraries: ours, the store update's, and that each fits the Gradle the
-// build uses.
+// build uses and pulls nothing retired.
 const path = require('node:path');
 
 const { PUSH_LIBRARIES } = require('../../plugins/with_push_alerts');
 const { grantedPermissions, messagingServices } = require('./manifest');
 
 const HOST_LOOKUP_DIR = path.join('modules', 'host-lookup');
-/** Native libraries found by React Native's own autolinking (not Expo modules). */
-const STORE_UPDATE_LIBRARIES = ['sp-react-native-in-app-updates', 'react-native-device-info'];
+/** The store's in-app update service, an Expo module. */
+const STORE_UPDATE_LIBRARY = 'expo-in-app-updates';
+/** Play's retired instance-ID libraries, which old device-info libraries still pull in. */
+const INSTANCE_ID = /com\.google\.(android\.gms:play-services-iid|firebase:firebase-iid)\b/;
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 
 /** Native libraries jcenter()-free and with the namespace AGP 8 asks for; '' when all are. */
@@ -80,14 +82,59 @@ const CHECKS = [
     },
   },
   {
+    // A plain AsyncFunction body runs on the one queue every module's calls share: a slow
+    // resolver there would hold up every other native call.
+    name: 'host-lookup off the shared queue, with its own limit',
+    step: 'sources',
+    check: ({ hostLookup }) => {
+      const text = hostLookup.kotlin.map((file) => file.text).join('\n');
+      const functions = [...text.matchAll(/\bAsyncFunction\(\s*"([^"]+)"\s*\)(\s*Coroutine\b)?/g)];
+      if (functions.length === 0) return 'no AsyncFunction';
+      return [
+        ...functions
+          .filter(([, , coroutine]) => !coroutine)
+          .map(([, name]) => `${name} runs on the modules' shared queue (no Coroutine)`),
+        /\bwithTimeout\s*\(/.test(text) ? '' : 'no withTimeout of its own',
+        /\b(backgroundCoroutineScope|Dispatchers\.IO)\b/.test(text)
+          ? ''
+          : 'the blocking lookup does not go to the IO pool',
+      ]
+        .filter(Boolean)
+        .join('; ');
+    },
+  },
+  {
+    name: 'host-lookup written against the installed expo-modules-core',
+    step: 'sources',
+    check: ({ hostLookup }) => {
+      const { declarations, appContextMembers } = hostLookup.core;
+      const problems = hostLookup.kotlin.flatMap(({ text }) => [
+        ...[...text.matchAll(/^import\s+(expo\.modules\.kotlin(?:\.\w+)*)\.(\w+)\s*$/gm)]
+          .filter(([, pkg, name]) => !(declarations[pkg] ?? []).includes(name))
+          .map(([, pkg, name]) => `${pkg}.${name} not found`),
+        ...[...text.matchAll(/\bappContext\.(\w+)/g)]
+          .filter(([, member]) => !appContextMembers.includes(member))
+          .map(([, member]) => `AppContext has no ${member}`),
+      ]);
+      return [...new Set(problems)].join('; ');
+    },
+  },
+  {
     name: 'store update library autolinked',
     step: 'autolinking',
-    check: ({ rnDependencies }) => {
-      const missing = STORE_UPDATE_LIBRARIES.filter(
-        (name) => !rnDependencies[name]?.platforms?.android?.sourceDir,
-      );
-      return missing.length === 0 ? '' : `not linked: ${missing.join(', ')}`;
-    },
+    check: ({ expoModules, rnDependencies }) =>
+      linkedLibraries(expoModules, rnDependencies).includes(STORE_UPDATE_LIBRARY)
+        ? ''
+        : `${STORE_UPDATE_LIBRARY} not linked`,
+  },
+  {
+    name: 'no retired instance-ID library',
+    step: 'autolinking',
+    check: ({ nativeLibraries }) =>
+      nativeLibraries
+        .filter(({ gradle }) => INSTANCE_ID.test(gradle))
+        .map(({ name, gradle }) => `${name} pulls ${INSTANCE_ID.exec(gradle)[0]}`)
+        .join('; '),
   },
   {
     name: 'native libraries fit Gradle 9 and AGP 8',

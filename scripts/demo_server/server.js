@@ -29,6 +29,10 @@
  * Alerts for the browser preview (alerts.js): POST /__alerts {"title", "body", "date"?} reaches
  * every preview listening on GET /__alerts.
  *
+ * It answers only this machine: requests for a host name of this machine, from no page or a
+ * page of this machine (CORS for those alone); /__control, /__enquiries and posting to /__alerts
+ * only from this machine's own tools or the server's own origin. A body over 1 MiB gets 413.
+ *
  * Run alone with `node scripts/demo_server/server.js` (DEMO_PORT overrides the configured port).
  */
 'use strict';
@@ -37,6 +41,7 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
+const { isThisMachine } = require('../this_machine');
 const { createAlertHub } = require('./alerts');
 
 const CONFIG_FILE = path.join(__dirname, 'config.json');
@@ -50,6 +55,8 @@ const MODE_VALUES = {
 const DEFAULT_MODES = { probe: 'ok', lists: 'ok', firestore: 'ok', enquiry: 'ok', delayMs: 0 };
 /** Longer than any time limit the app is built with, so that its answer is as good as lost. */
 const SLOW_ENQUIRY_MS = 60_000;
+/** Every request the app makes is a few kilobytes; a larger body is refused, not buffered. */
+const MAX_BODY_BYTES = 1024 * 1024;
 
 // What the firebase client sends, for a browser that asks before it sends.
 const ALLOWED_HEADERS = [
@@ -85,11 +92,13 @@ function invalidModes(change) {
 }
 
 /**
- * Starts the server; `port` 0 picks a free one. Resolves with its origin, its port, the base
- * URL it advertises, its current modes and `close()`.
+ * Starts the server; `port` 0 picks a free one, `urlHost` is the host its own addresses name
+ * when that is not the one it listens on (all of them, for a phone on the network). Resolves
+ * with its origin, its port, the base URL it advertises, its current modes and `close()`.
  */
 function startDemoServer({
   host = '127.0.0.1',
+  urlHost = undefined,
   port = 0,
   config = loadConfig(),
   log = (line) => console.log(line),
@@ -113,28 +122,54 @@ function startDemoServer({
   const enquiries = [];
 
   const server = http.createServer((req, res) => {
+    res.on('finish', () => {
+      const auth = req.method === 'POST' && isAuthorised(req) ? authNote(req) : '';
+      log(`[demo] ${req.method} ${req.url} -> ${res.statusCode}${auth}${res.demoNote ?? ''}`);
+    });
+    const refusal = refusalOf(req);
+    if (refusal) return send(res, refusal.status, 'text/plain; charset=utf-8', refusal.text);
+    if (Number(req.headers['content-length']) > MAX_BODY_BYTES) return tooLarge(req, res);
     const chunks = [];
-    req.on('data', (chunk) => chunks.push(chunk));
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) return tooLarge(req, res);
+      chunks.push(chunk);
+    });
     req.on('end', () => {
-      res.on('finish', () => {
-        const auth = req.method === 'POST' && isAuthorised(req) ? authNote(req) : '';
-        log(`[demo] ${req.method} ${req.url} -> ${res.statusCode}${auth}${res.demoNote ?? ''}`);
-      });
+      if (res.headersSent) return;
       cors(req, res);
-      const body = Buffer.concat(chunks).toString('utf8');
-      try {
-        route(req, res, body);
-      } catch (error) {
-        send(res, 500, 'text/plain; charset=utf-8', String(error));
-      }
+      answerSafely(res, () => route(req, res, Buffer.concat(chunks).toString('utf8')));
     });
   });
 
+  /** Answers 500 for a request the server fails on, so that no request can end it. */
+  function answerSafely(res, answer) {
+    try {
+      answer();
+    } catch (error) {
+      log(`[demo] failed: ${error.message}`);
+      if (res.headersSent) res.destroy();
+      else send(res, 500, 'text/plain; charset=utf-8', 'the demo server failed on this request');
+    }
+  }
+
+  /** Answers later, as the failure modes ask; the timers go when the server closes. */
+  function later(res, ms, answer) {
+    const timer = setTimeout(() => {
+      delayed.delete(timer);
+      answerSafely(res, answer);
+    }, ms);
+    delayed.add(timer);
+  }
+
   /** The paths that ask for the Authorization header. */
   function isAuthorised(req) {
-    const name = pathOf(req).slice(state.basePath.length);
+    const pathname = pathOf(req) ?? '';
     const names = ['get_enquiry_form', 'course_list', ...(enquiryPath ? [enquiryPath] : [])];
-    return pathOf(req).startsWith(state.basePath) && names.includes(name);
+    return (
+      pathname.startsWith(state.basePath) && names.includes(pathname.slice(state.basePath.length))
+    );
   }
 
   function route(req, res, body) {
@@ -155,15 +190,8 @@ function startDemoServer({
       if (req.method === 'POST' && pathname === batchGet) return firestore(res, body);
       return send(res, 404, 'text/plain; charset=utf-8', 'not found');
     };
-    if (modes.delayMs > 0) {
-      const timer = setTimeout(() => {
-        delayed.delete(timer);
-        answer();
-      }, modes.delayMs);
-      delayed.add(timer);
-    } else {
-      answer();
-    }
+    if (modes.delayMs > 0) later(res, modes.delayMs, answer);
+    else answer();
   }
 
   function probe(res) {
@@ -215,11 +243,7 @@ function startDemoServer({
     }
     const answer = () => json(res, 200, { response: config.response });
     if (modes.enquiry !== 'slow') return answer();
-    const timer = setTimeout(() => {
-      delayed.delete(timer);
-      answer();
-    }, SLOW_ENQUIRY_MS);
-    delayed.add(timer);
+    later(res, SLOW_ENQUIRY_MS, answer);
   }
 
   function firestore(res, body) {
@@ -273,7 +297,8 @@ function startDemoServer({
     server.once('error', reject);
     server.listen(port, host, () => {
       const address = server.address();
-      const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      const shownHost =
+        urlHost ?? (address.family === 'IPv6' ? `[${address.address}]` : address.address);
       state.url = `http://${shownHost}:${address.port}`;
       state.baseUrl = advertised.startsWith('/') ? state.url + advertised : advertised;
       state.basePath = new URL(state.baseUrl).pathname;
@@ -296,13 +321,85 @@ function startDemoServer({
   });
 }
 
+/** The decoded path of the request; undefined when its target is no URL at all. */
 function pathOf(req) {
-  const pathname = new URL(req.url, 'http://demo').pathname;
+  let pathname;
+  try {
+    pathname = new URL(req.url, 'http://demo').pathname;
+  } catch {
+    return undefined;
+  }
   try {
     return decodeURIComponent(pathname);
   } catch {
     return pathname;
   }
+}
+
+/** What changes the server or shows what it has taken: for this machine's own tools only. */
+function isControl(req) {
+  const pathname = pathOf(req);
+  return (
+    pathname === '/__control' ||
+    pathname === '/__enquiries' ||
+    (pathname === '/__alerts' && req.method !== 'GET')
+  );
+}
+
+function urlOrUndefined(text) {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A page of this machine: the preview, the end-to-end suite's server, the demo server itself. */
+function isLocalOrigin(origin) {
+  const url = urlOrUndefined(origin);
+  return (url?.protocol === 'http:' || url?.protocol === 'https:') && isThisMachine(url.hostname);
+}
+
+/**
+ * Why a request is refused before it is read, or undefined. Only this machine's pages may
+ * ask, under a name of this machine (a page of another site can point a name of its own at
+ * us: DNS rebinding); the control paths take only requests from this machine that no other
+ * page started (curl, the tests, the demo server's own origin).
+ */
+function refusalOf(req) {
+  if (pathOf(req) === undefined) return { status: 400, text: 'not a request target' };
+  const host = urlOrUndefined(`http://${req.headers.host ?? ''}`);
+  if (!host || !isThisMachine(host.hostname)) {
+    return { status: 403, text: 'this server answers only names of this machine' };
+  }
+  const { origin } = req.headers;
+  if (origin !== undefined && !isLocalOrigin(origin)) {
+    return { status: 403, text: 'this server answers only pages of this machine' };
+  }
+  if (!isControl(req)) return undefined;
+  const site = req.headers['sec-fetch-site'];
+  const fromPage =
+    (origin !== undefined && urlOrUndefined(origin).host !== host.host) ||
+    (site !== undefined && site !== 'same-origin' && site !== 'none');
+  if (!isThisMachine(req.socket.remoteAddress) || fromPage) {
+    return { status: 403, text: 'this path answers only this machine’s own tools' };
+  }
+  return undefined;
+}
+
+/** How long the rest of a refused body is read (and dropped) before the connection is cut. */
+const DRAIN_MS = 5000;
+
+function tooLarge(req, res) {
+  if (res.headersSent) return;
+  req.removeAllListeners('data');
+  res.writeHead(413, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(`a request body is at most ${MAX_BODY_BYTES} bytes`);
+  // Closing while the client still sends would reset the connection, and the client might
+  // never read the answer: the rest is read and dropped, for a while.
+  req.resume();
+  const cut = setTimeout(() => req.socket.destroy(), DRAIN_MS).unref();
+  req.once('end', () => clearTimeout(cut));
 }
 
 function authNote(req) {
@@ -311,13 +408,13 @@ function authNote(req) {
   return req.headers.authorization === '' ? ' (Authorization empty)' : ' (Authorization set)';
 }
 
+/** Lets the page that asked read the answer: by now it is known to be one of this machine. */
 function cors(req, res) {
   const origin = req.headers.origin;
-  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
-  if (origin) {
-    res.setHeader('Vary', 'Origin');
-    res.setHeader('Access-Control-Allow-Credentials', 'true');
-  }
+  res.setHeader('Vary', 'Origin');
+  if (origin === undefined || isControl(req)) return;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Access-Control-Allow-Credentials', 'true');
 }
 
 function preflight(req, res) {
@@ -340,7 +437,7 @@ function json(res, status, value) {
   send(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
 }
 
-module.exports = { startDemoServer, loadConfig, DEFAULT_MODES };
+module.exports = { startDemoServer, loadConfig, DEFAULT_MODES, MAX_BODY_BYTES };
 
 if (require.main === module) {
   const config = loadConfig();

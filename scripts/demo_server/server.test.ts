@@ -1,9 +1,14 @@
+import http from 'node:http';
+import net from 'node:net';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain Node script
-const { startDemoServer, loadConfig } = require('./server');
+const { startDemoServer, loadConfig, MAX_BODY_BYTES } = require('./server');
 
 interface Demo {
   url: string;
+  port: number;
   baseUrl: string;
+  modes: { lists: string };
   close(): Promise<void>;
 }
 
@@ -30,12 +35,84 @@ const batchGet = (project = 'demo-telvora', documents = [documentName]) =>
     body: JSON.stringify({ documents }),
   });
 
+interface Answer {
+  status: number;
+  allowOrigin: string | undefined;
+  text: string;
+}
+
+/** A request with any Host header and a body sent as it is (fetch sets its own Host). */
+function request(
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body = '',
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const { port } = new URL(demo.url);
+    const req = http.request(
+      { host: '127.0.0.1', port, method, path, headers: { Host: `127.0.0.1:${port}`, ...headers } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            allowOrigin: res.headers['access-control-allow-origin'] as string | undefined,
+            text,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Writes a request as it stands and resolves with the first line of the answer, if any. */
+function rawRequest(text: string, more?: (socket: net.Socket) => void): Promise<string> {
+  return new Promise((resolve) => {
+    const { port } = new URL(demo.url);
+    const socket = net.connect(Number(port), '127.0.0.1', () => {
+      socket.write(text);
+      more?.(socket);
+    });
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk;
+      if (answer.includes('\r\n')) socket.destroy();
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(answer.split('\r\n')[0]));
+  });
+}
+
 describe('the demo server', () => {
   it('advertises its own origin plus the configured path, and answers the probe there', async () => {
     expect(demo.baseUrl).toBe(`${demo.url}/api/`);
     const res = await fetch(demo.baseUrl);
     expect(res.status).toBe(200);
     expect(log).toEqual(['[demo] GET /api/ -> 200']);
+  });
+
+  it('names the host it is given in its addresses, for a phone that reaches it over the network', async () => {
+    const named = await startDemoServer({ config, urlHost: 'localhost', log: () => {} });
+    try {
+      expect(named.baseUrl).toBe(`http://localhost:${named.port}/api/`);
+      const [entry] = await (
+        await fetch(
+          `${named.url}/v1/projects/demo-telvora/databases/(default)/documents:batchGet`,
+          {
+            method: 'POST',
+            body: JSON.stringify({ documents: [documentName] }),
+          },
+        )
+      ).json();
+      expect(entry.found.fields.base_url.stringValue).toBe(named.baseUrl);
+    } finally {
+      await named.close();
+    }
   });
 
   it('lets a browser preflight the request with Authorization and the Firestore headers', async () => {
@@ -159,6 +236,134 @@ describe('the demo server', () => {
       );
       expect(answer).toBe(mode === 'error' ? 500 : 'no answer');
       expect(await taken()).toEqual(kept);
+    });
+  });
+
+  describe('answers only this machine', () => {
+    const preview = { Origin: 'http://localhost:8081' };
+    const ownOrigin = () => ({ Origin: demo.url });
+
+    it.each([
+      ['the preview', 'http://localhost:8081'],
+      ['the end-to-end server', 'http://127.0.0.1:40123'],
+      ['an IPv6 loopback page', 'http://[::1]:8081'],
+    ])('lets %s read the answers', async (_case, origin) => {
+      const answer = await request('POST', '/api/course_list', {
+        Origin: origin,
+        Authorization: '',
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.allowOrigin).toBe(origin);
+    });
+
+    it.each([
+      ['a site', 'http://evil.example'],
+      ['a site named like loopback', 'http://127.0.0.1.evil.example'],
+      ['a site under a localhost name', 'http://localhost.evil.example:8081'],
+      ['a page without an origin', 'null'],
+    ])('refuses %s everything, its preflights too', async (_case, origin) => {
+      const answers = await Promise.all([
+        request('GET', '/api/', { Origin: origin }),
+        request('OPTIONS', '/api/course_list', { Origin: origin }),
+        request('GET', '/__enquiries', { Origin: origin }),
+        request('POST', '/__control', { Origin: origin }, '{"lists": "error"}'),
+        request('POST', '/__alerts', { Origin: origin }, '{"title": "Fake"}'),
+        request(
+          'POST',
+          `/api/${config.enquiryPath}`,
+          { Origin: origin, Authorization: '' },
+          'enquiry_id=x',
+        ),
+      ]);
+      for (const answer of answers)
+        expect(answer).toMatchObject({ status: 403, allowOrigin: undefined });
+      expect(demo.modes.lists).toBe('ok');
+      expect(await (await fetch(`${demo.url}/__enquiries`)).json()).toEqual([]);
+    });
+
+    it.each([
+      ['evil.example', 'HTTP/1.1\r\nHost: evil.example'],
+      ['evil.example:8787', 'HTTP/1.1\r\nHost: evil.example:8787'],
+      ['127.0.0.1.nip.io', 'HTTP/1.1\r\nHost: 127.0.0.1.nip.io'],
+      ['(none)', 'HTTP/1.0'],
+    ])('refuses a request for the host name %s (DNS rebinding)', async (_host, rest) => {
+      const answer = await rawRequest(`GET /api/ ${rest}\r\nConnection: close\r\n\r\n`);
+      expect(answer).toMatch(/^HTTP\/1\.1 403/);
+    });
+
+    it('keeps control and the enquiries to tools on this machine and the server’s own pages', async () => {
+      const refused = await Promise.all([
+        request('GET', '/__enquiries', preview),
+        request('GET', '/__control', preview),
+        request('POST', '/__control', preview, '{"probe": "error"}'),
+        request('POST', '/__alerts', preview, '{"title": "Exams"}'),
+        request('GET', '/__enquiries', { 'Sec-Fetch-Site': 'cross-site' }),
+      ]);
+      expect(refused.map((answer) => answer.status)).toEqual([403, 403, 403, 403, 403]);
+      const allowed = await Promise.all([
+        request('GET', '/__enquiries'),
+        request('POST', '/__control', ownOrigin(), '{"probe": "error"}'),
+        request('GET', '/__control', { 'Sec-Fetch-Site': 'same-origin' }),
+      ]);
+      expect(allowed.map((answer) => answer.status)).toEqual([200, 200, 200]);
+      expect(allowed[1].allowOrigin).toBeUndefined();
+    });
+
+    it('lets the preview listen to the alert stream', async () => {
+      const stream = await fetch(`${demo.url}/__alerts`, { headers: preview });
+      expect(stream.status).toBe(200);
+      expect(stream.headers.get('access-control-allow-origin')).toBe(preview.Origin);
+      await stream.body?.cancel();
+    });
+  });
+
+  describe('holds against any one request', () => {
+    const big = 'x'.repeat(MAX_BODY_BYTES);
+
+    it('refuses a body over 1 MiB with 413, whether announced or streamed', async () => {
+      const announced = await rawRequest(
+        `POST /__alerts HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${600 * 1024 * 1024}\r\n\r\n`,
+      );
+      expect(announced).toBe('HTTP/1.1 413 Payload Too Large');
+      const streamed = await rawRequest(
+        'POST /__alerts HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\n',
+        (socket) => {
+          const chunk = 'y'.repeat(64 * 1024);
+          for (let i = 0; i < 17; i += 1)
+            socket.write(`${chunk.length.toString(16)}\r\n${chunk}\r\n`);
+        },
+      );
+      expect(streamed).toBe('HTTP/1.1 413 Payload Too Large');
+      // Just under the limit is read, and judged by what it says.
+      const title = JSON.stringify({ title: big.slice(0, MAX_BODY_BYTES - 20) });
+      expect((await request('POST', '/__alerts', {}, title)).status).toBe(202);
+    });
+
+    it.each([
+      ['/__control', '{"lists": '],
+      ['/__alerts', 'not json'],
+      [`/v1/projects/${config.projectId}/databases/(default)/documents:batchGet`, '{'],
+    ])('answers malformed JSON on %s with 400', async (path, body) => {
+      expect((await request('POST', path, {}, body)).status).toBe(400);
+    });
+
+    it.each([
+      [
+        'a target that is no URL',
+        () => rawRequest('POST //[x HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'),
+      ],
+      [
+        'a body cut off halfway',
+        () =>
+          rawRequest(
+            'POST /__alerts HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{"ti',
+            (s) => s.destroy(),
+          ),
+      ],
+      ['a broken request line', () => rawRequest('NOT HTTP\r\n\r\n')],
+    ])('keeps answering after %s', async (_case, send) => {
+      await send();
+      expect((await fetch(demo.baseUrl)).status).toBe(200);
     });
   });
 });

@@ -3,13 +3,21 @@ import { alertView } from '../norvikutils/pages/alert_screen';
 import { PreferenceStore } from '../norvikutils/plugins_utils/preference_store';
 import { Preferences } from '../norvikutils/plugins_utils/preferences';
 import type { PushMessage } from '../platform/push_messages_types';
-import { AlertReceiver, readAlert, type NewAlert } from './alert_receiver';
+import { AlertReceiver, ellipsize, readAlert, type NewAlert } from './alert_receiver';
 
 // 5 January 2024, 09:03:07 on the phone's clock, whatever its zone.
 const RECEIVED = new Date(2024, 0, 5, 9, 3, 7);
 const RECEIPT = '2024-01-05 09:03:07';
 
-const message = (data: Record<string, unknown>, id?: string): PushMessage => ({ id, data });
+const message = (
+  data: Record<string, unknown>,
+  id?: string,
+  shownBySystem = false,
+): PushMessage => ({
+  id,
+  data,
+  shownBySystem,
+});
 
 describe('readAlert', () => {
   it.each<[string, Record<string, unknown>, Partial<NewAlert> | string]>([
@@ -37,6 +45,17 @@ describe('readAlert', () => {
     ['neither title nor body', { date: '2021-07-05' }, 'no title and no body'],
     ['blank title and body', { title: ' ', body: '\n' }, 'no title and no body'],
     ['a title that is not a text', { title: 7 }, 'no title and no body'],
+    // More than a data message can carry: from another sender, or the preview's.
+    [
+      'a title and a body too long for any message',
+      { title: 't'.repeat(5000), body: 'b'.repeat(100_000) },
+      { title: `${'t'.repeat(4095)}…`, body: `${'b'.repeat(4095)}…` },
+    ],
+    [
+      'a date too long to be one',
+      { title: 'T', date: `2021-07-05T15:07:00.${'0'.repeat(100)}Z` },
+      { date: RECEIPT },
+    ],
   ])('%s', (_case, data, expected) => {
     const reading = readAlert(message(data), RECEIVED);
     if (typeof expected === 'string') {
@@ -46,9 +65,20 @@ describe('readAlert', () => {
     }
   });
 
-  it('keeps the message id, or none', () => {
+  it.each([
+    ['a short text', 'Exams', 5, 'Exams'],
+    ['a longer one', 'Examinations', 5, 'Exam…'],
+    ['a cut inside a character of two halves', 'ab😀cd', 4, 'ab…'],
+  ])('ellipsize keeps %s within the limit', (_case, value, limit, cut) => {
+    expect(ellipsize(value, limit)).toBe(cut);
+  });
+
+  it('keeps the message id, or none, or the start of a long one', () => {
     expect(readAlert(message({ title: 'T' }, 'abc'), RECEIVED)).toMatchObject({
       alert: { id: 'abc' },
+    });
+    expect(readAlert(message({ title: 'T' }, 'i'.repeat(1000)), RECEIVED)).toMatchObject({
+      alert: { id: `${'i'.repeat(255)}…` },
     });
     expect(readAlert(message({ title: 'T' }), RECEIVED)).toMatchObject({
       alert: { id: undefined },
@@ -127,19 +157,26 @@ describe('AlertReceiver', () => {
     expect(alertView(oldest).second).toBe('Old');
   });
 
+  // A message with a notification of its own is shown by Android while the app is not in the
+  // foreground; in the foreground it reaches the app alone.
   it.each([
-    ['in the foreground', true, ['toast Exams']],
-    ['in the background', false, ['notification Exams']],
-  ])('shows an alert %s once, however often it is delivered', async (_case, foreground, shown) => {
-    await setMockInitialValues({});
-    const { receiver, shown: seen, log } = receiverWithStore();
-    const exams = message({ title: 'Exams', body: 'b' }, 'same-id');
-    await expect(receiver.receive(exams, foreground)).resolves.toBe('added');
-    await expect(receiver.receive(exams, foreground)).resolves.toBe('duplicate');
-    expect(seen).toEqual(shown);
-    expect(await Preferences.getAlertList()).toHaveLength(1);
-    expect(log).toEqual(['alert duplicate - same-id']);
-  });
+    ['in the foreground', true, false, ['toast Exams']],
+    ['in the background', false, false, ['notification Exams']],
+    ['in the foreground, with a notification of its own', true, true, ['toast Exams']],
+    ['in the background, with a notification Android shows', false, true, []],
+  ])(
+    'shows an alert %s once, however often it is delivered',
+    async (_case, foreground, shownBySystem, shown) => {
+      await setMockInitialValues({});
+      const { receiver, shown: seen, log } = receiverWithStore();
+      const exams = message({ title: 'Exams', body: 'b' }, 'same-id', shownBySystem);
+      await expect(receiver.receive(exams, foreground)).resolves.toBe('added');
+      await expect(receiver.receive(exams, foreground)).resolves.toBe('duplicate');
+      expect(seen).toEqual(shown);
+      expect(await Preferences.getAlertList()).toHaveLength(1);
+      expect(log).toEqual(['alert duplicate - same-id']);
+    },
+  );
 
   it('ignores a message without title and body, and logs it', async () => {
     const storage = await setMockInitialValues({});

@@ -20,24 +20,47 @@ export type AlertReading = { kind: 'alert'; alert: NewAlert } | { kind: 'ignored
 /** How a received alert's date is written when the message has none. */
 export const RECEIPT_DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+/**
+ * The longest text kept of each field, in characters. An FCM data message carries at most 4 KB
+ * in all, so no field of a real one is ever cut; a longer date is no date the screen could read.
+ */
+export const ALERT_FIELD_LIMITS = { title: 4096, body: 4096, date: 64, id: 256 } as const;
+
+const ELLIPSIS = '\u2026';
+
+/** `value` cut to at most `limit` characters, ending in an ellipsis when it was longer. */
+export function ellipsize(value: string, limit: number): string {
+  if (value.length <= limit) return value;
+  let end = limit - ELLIPSIS.length;
+  // Never half a character: a high surrogate at the cut goes with its pair.
+  const last = value.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return value.slice(0, end) + ELLIPSIS;
+}
+
+function text(value: unknown, limit: number): string {
+  return typeof value === 'string' ? ellipsize(value, limit) : '';
 }
 
 /**
- * The alert a push message carries. A message without title and body is ignored; a date that is
- * missing, or that the alerts screen could not read, becomes the time of receipt.
+ * The alert a push message carries, each field within its limit. A message without title and
+ * body is ignored; a date that is missing, or that the alerts screen could not read, becomes the
+ * time of receipt.
  */
 export function readAlert(message: PushMessage, receivedAt: Date): AlertReading {
-  const title = text(message.data.title);
-  const body = text(message.data.body);
+  const limits = ALERT_FIELD_LIMITS;
+  const title = text(message.data.title, limits.title);
+  const body = text(message.data.body, limits.body);
   if (title.trim() === '' && body.trim() === '') {
     return { kind: 'ignored', reason: 'no title and no body' };
   }
-  const sent = text(message.data.date).trim();
+  const sent = typeof message.data.date === 'string' ? message.data.date.trim() : '';
   const date =
-    sent !== '' && isValid(parseISO(sent)) ? sent : lightFormat(receivedAt, RECEIPT_DATE_PATTERN);
-  return { kind: 'alert', alert: { title, body, date, id: message.id } };
+    sent !== '' && sent.length <= limits.date && isValid(parseISO(sent))
+      ? sent
+      : lightFormat(receivedAt, RECEIPT_DATE_PATTERN);
+  const id = message.id === undefined ? undefined : ellipsize(message.id, limits.id);
+  return { kind: 'alert', alert: { title, body, date, id } };
 }
 
 export interface AlertReceiverDependencies {
@@ -79,7 +102,8 @@ export class AlertReceiver {
     }
     try {
       if (foreground) deps.toast(alert);
-      else await deps.notify(alert);
+      // Android already shows the message's own notification: one per alert is enough.
+      else if (!message.shownBySystem) await deps.notify(alert);
     } catch (error) {
       deps.log(`alert show error - ${errorText(error)}`);
     }

@@ -1,10 +1,10 @@
 import { TurboModuleRegistry } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { setMockInitialValues } from '../../test/preference_backend';
+import { memoryStorage, setMockInitialValues } from '../../test/preference_backend';
+import { PreferenceStore } from '../norvikutils/plugins_utils/preference_store';
 import { Preferences } from '../norvikutils/plugins_utils/preferences';
-import { forgetPushLibraries } from '../platform/push_messages';
-import { askForAlertNotifications, startAlerts } from './start_alerts';
+import { alertText, askForAlertNotifications, startAlerts } from './start_alerts';
 
 type RemoteMessage = import('@react-native-firebase/messaging').RemoteMessage;
 type Handler = (message: RemoteMessage) => Promise<unknown>;
@@ -15,6 +15,7 @@ const mockFcm = {
   foreground: undefined as Handler | undefined,
   background: undefined as Handler | undefined,
   subscribeToTopic: jest.fn<Promise<void>, [unknown, string]>(),
+  unsubscribeFromTopic: jest.fn<Promise<void>, [unknown, string]>(),
 };
 jest.mock('@react-native-firebase/messaging', () => {
   const messaging = { name: 'messaging' };
@@ -28,6 +29,7 @@ jest.mock('@react-native-firebase/messaging', () => {
       mockFcm.background = handler;
     },
     subscribeToTopic: (m: unknown, topic: string) => mockFcm.subscribeToTopic(m, topic),
+    unsubscribeFromTopic: (m: unknown, topic: string) => mockFcm.unsubscribeFromTopic(m, topic),
   };
 });
 
@@ -61,9 +63,9 @@ let toast: jest.SpyInstance;
 
 beforeEach(async () => {
   await setMockInitialValues({});
-  forgetPushLibraries();
   mockFcm.foreground = mockFcm.background = undefined;
   mockFcm.subscribeToTopic.mockReset().mockResolvedValue(undefined);
+  mockFcm.unsubscribeFromTopic.mockReset().mockResolvedValue(undefined);
   jest.clearAllMocks();
   linked = true;
   const realGet = TurboModuleRegistry.get;
@@ -85,12 +87,6 @@ const exams: RemoteMessage = {
 const stored = async () => (await Preferences.getAlertList()).map((entry) => JSON.parse(entry));
 
 describe('alerts on a phone built with push', () => {
-  it('subscribes to the alerts topic at start-up', async () => {
-    expect(startAlerts()).toBe(true);
-    await new Promise((go) => setTimeout(go, 0));
-    expect(mockFcm.subscribeToTopic).toHaveBeenCalledWith(expect.anything(), 'alerts');
-  });
-
   it('stores a message that arrives in the background and shows it as a system notification', async () => {
     startAlerts();
     await mockFcm.background!(exams);
@@ -113,6 +109,15 @@ describe('alerts on a phone built with push', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('makes the alerts channel at start-up, before any message', async () => {
+    startAlerts();
+    await new Promise((go) => setTimeout(go, 0));
+    expect(channels.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'alerts',
+      expect.objectContaining({ name: 'Alerts' }),
+    );
+  });
+
   it('stores a message that arrives in the foreground and shows it as a toast', async () => {
     startAlerts();
     await mockFcm.foreground!(exams);
@@ -131,14 +136,25 @@ describe('alerts on a phone built with push', () => {
     expect(scheduler.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
   });
 
-  it('takes the texts of a notification message that reaches it in the foreground', async () => {
-    startAlerts();
-    await mockFcm.foreground!({
-      messageId: 'n1',
-      notification: { title: 'Holiday', body: 'Friday' },
-    });
-    expect(await stored()).toEqual([expect.objectContaining({ title: 'Holiday', body: 'Friday' })]);
-  });
+  // Android shows such a message itself, but only while the app is not in the foreground.
+  it.each([
+    ['in the foreground', 'foreground', 1],
+    ['in the background', 'background', 0],
+  ] as const)(
+    'stores a notification message %s with its texts, and shows it once',
+    async (_case, handler, toasts) => {
+      startAlerts();
+      await mockFcm[handler]!({
+        messageId: 'n1',
+        notification: { title: 'Holiday', body: 'Friday' },
+      });
+      expect(await stored()).toEqual([
+        expect.objectContaining({ title: 'Holiday', body: 'Friday', id: 'n1' }),
+      ]);
+      expect(toast).toHaveBeenCalledTimes(toasts);
+      expect(scheduler.scheduleNotificationAsync).not.toHaveBeenCalled();
+    },
+  );
 
   it('still delivers when the topic cannot be subscribed to (offline)', async () => {
     mockFcm.subscribeToTopic.mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
@@ -166,6 +182,96 @@ describe('alerts on a phone built with push', () => {
     await new Promise((go) => setTimeout(go, 0));
     expect(channels.setNotificationChannelAsync).toHaveBeenCalled();
     expect(permissions.requestPermissionsAsync).toHaveBeenCalledTimes(asks);
+  });
+});
+
+describe('the alerts topic at start-up', () => {
+  const UNREADABLE = Symbol('a stored value the device cannot read');
+  // Each row: the topic an earlier start remembered, whether FCM leaves and joins a topic now;
+  // then what the phone asked of FCM, in order, and the topic a later start finds. This build's
+  // topic is "alerts".
+  it.each<[string, string | typeof UNREADABLE | undefined, boolean, boolean, string[], string]>([
+    ['a first start', undefined, true, true, ['join alerts'], 'alerts'],
+    ['a start on the same topic', 'alerts', true, true, ['join alerts'], 'alerts'],
+    [
+      'a build with another topic',
+      'college-news',
+      true,
+      true,
+      ['leave college-news', 'join alerts'],
+      'alerts',
+    ],
+    [
+      'the same, offline',
+      'college-news',
+      false,
+      false,
+      ['leave college-news', 'join alerts'],
+      'college-news',
+    ],
+    [
+      'the same, the old topic not left',
+      'college-news',
+      false,
+      true,
+      ['leave college-news', 'join alerts'],
+      'college-news',
+    ],
+    [
+      'the same, the new topic not joined',
+      'college-news',
+      true,
+      false,
+      ['leave college-news', 'join alerts'],
+      'college-news',
+    ],
+    ['a remembered topic that cannot be read', UNREADABLE, true, true, ['join alerts'], 'alerts'],
+  ])('%s', async (_case, remembered, leaves, joins, asked, after) => {
+    const storage =
+      typeof remembered === 'string'
+        ? memoryStorage({ alerts_topic: remembered })
+        : memoryStorage();
+    if (remembered === UNREADABLE) storage.fail('read', 'alerts_topic');
+    PreferenceStore.setBackend(storage);
+    const calls: string[] = [];
+    const answer = (works: boolean) => (works ? undefined : Promise.reject(new Error('offline')));
+    mockFcm.unsubscribeFromTopic.mockImplementation(async (_m, topic) => {
+      calls.push(`leave ${topic}`);
+      return answer(leaves);
+    });
+    mockFcm.subscribeToTopic.mockImplementation(async (_m, topic) => {
+      calls.push(`join ${topic}`);
+      return answer(joins);
+    });
+    startAlerts();
+    await new Promise((go) => setTimeout(go, 0));
+    expect(calls).toEqual(asked);
+    expect(JSON.parse(storage.texts.get('alerts_topic')!)).toBe(after);
+  });
+});
+
+describe("an alert's toast shows", () => {
+  const alert = (title: string, body: string) => ({ title, body, date: '', id: undefined });
+  // A long alert in the foreground once covered the whole screen: the inbox has the rest.
+  it.each([
+    [
+      'the title over the body',
+      alert('Exams', 'The timetable is out'),
+      'Exams\nThe timetable is out',
+    ],
+    ['a title only', alert('Holiday', ' '), 'Holiday'],
+    [
+      'a text with line breaks on two lines',
+      alert('Exams:\nDecember', 'Hall 1\n\nHall 2'),
+      'Exams: December\nHall 1 Hall 2',
+    ],
+    [
+      'the start of a full data message',
+      alert('T'.repeat(200), 'B'.repeat(3800)),
+      `${'T'.repeat(59)}…\n${'B'.repeat(119)}…`,
+    ],
+  ])('%s', (_case, shown, text) => {
+    expect(alertText(shown)).toBe(text);
   });
 });
 

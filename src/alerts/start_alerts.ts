@@ -3,14 +3,28 @@ import { NorvikUtils } from '../norvikutils/norvikutils';
 import {
   askNotificationPermission,
   listenForPushMessages,
+  pushTopics,
   showNotification,
 } from '../platform/push_messages';
 import { pagesAreOpen } from '../pages/pages_open';
-import { AlertReceiver, type NewAlert } from './alert_receiver';
+import { AlertReceiver, ellipsize, type NewAlert } from './alert_receiver';
+import { followAlertsTopic } from './alerts_topic';
 
-/** The toast's text: the title over the body. */
+/** How much of an alert its toast shows, in characters; the inbox has the rest. */
+export const ALERT_TOAST_LIMITS = { title: 60, body: 120 } as const;
+
+/** The toast's text: the title over the start of the body, line breaks of the sender's gone. */
 export function alertText(alert: NewAlert): string {
-  return [alert.title, alert.body].filter((line) => line.trim() !== '').join('\n');
+  return [
+    ellipsize(oneLine(alert.title), ALERT_TOAST_LIMITS.title),
+    ellipsize(oneLine(alert.body), ALERT_TOAST_LIMITS.body),
+  ]
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
+function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
 }
 
 /**
@@ -40,9 +54,18 @@ function listen(topic: string, previewAlertsUrl: string | undefined, log: (line:
     },
     log,
   });
-  return listenForPushMessages({ topic, previewAlertsUrl, log }, (message, foreground) =>
+  const listening = listenForPushMessages({ previewAlertsUrl, log }, (message, foreground) =>
     receiver.receive(message, foreground),
   );
+  const topics = pushTopics();
+  if (listening && topics) {
+    const memory = {
+      read: () => NorvikUtils.getAlertsTopic(),
+      write: (next: string) => NorvikUtils.setAlertsTopic(next),
+    };
+    void followAlertsTopic(topic, topics, memory, log);
+  }
+  return listening;
 }
 
 /** Asks for the notification permission, once the pages are on screen. */

@@ -35,6 +35,7 @@ const launch = (url: string, needsOnline = true): LinkAction => ({
 const alerts: LinkAction = { kind: 'alerts', needsOnline: false };
 const enquiry: LinkAction = { kind: 'enquiry', needsOnline: true };
 const allow: LinkAction = { kind: 'allow' };
+const refuse: LinkAction = { kind: 'refuse' };
 
 describe('routeLink', () => {
   it.each<[string, string, LinkAction]>([
@@ -107,6 +108,30 @@ describe('routeLink', () => {
   ])('%s', (_name, url, expected) => {
     expect(routeLink(url, settings)).toEqual(expected);
   });
+
+  // Whatever their text holds: no app is handed them, no screen opens for them.
+  it.each<[string, string, LinkAction]>([
+    ['a script', 'javascript:alert(localStorage.header)', refuse],
+    ['a script in capitals', 'JavaScript:void(0)', refuse],
+    ['a script naming a screen', "javascript:location='notification.html'", refuse],
+    ['a script naming a phone', 'javascript:void("tel:1")', refuse],
+    ['an old script scheme', 'vbscript:msgbox("enquiry.html")', refuse],
+    ['a data page naming a screen', 'data:text/html,<a href="enquiry.html">x</a>', allow],
+    ['a data page naming a mail link', 'data:text/plain,mailto:x@y.example', allow],
+    ['a blob', 'blob:https://college.example/4f1c-enquiry.html', allow],
+    ['a file outside our pages', 'file:///sdcard/Download/enquiry.html', allow],
+    ['a document outside our pages', 'file:///sdcard/Download/fees.pdf', allow],
+    ['a frame’s blank start', 'about:blank', allow],
+    ['an about page naming a screen', 'about:blank#notification.html', allow],
+    ['our own pages still route', PAGES + 'enquiry.html', enquiry],
+    [
+      'our own documents still route',
+      PAGES + 'docs/prospectus.pdf',
+      launch(settings.downloadsAddress + 'prospectus.pdf'),
+    ],
+  ])('a script or content address: %s', (_name, url, expected) => {
+    expect(routeLink(url, settings)).toEqual(expected);
+  });
 });
 
 describe('routeLink with a list of hosts allowed in place', () => {
@@ -168,6 +193,9 @@ describe('LinkRouter', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
+  // What a tap starts runs on mocks that answer at once: one turn of the event loop ends it.
+  const actionsOver = () => new Promise((resolve) => setTimeout(resolve, 0));
+
   function router(online: boolean | Error) {
     const host: ControllerHolder = { webViewController: undefined };
     const isConnected = jest.fn(async () => {
@@ -181,7 +209,8 @@ describe('LinkRouter', () => {
     return { host, isConnected, linkRouter };
   }
 
-  type Effect = 'alerts' | 'enquiry' | 'offline toast' | { launched: string } | 'loads in place';
+  type Effect =
+    'alerts' | 'enquiry' | 'offline toast' | { launched: string } | 'loads in place' | 'nothing';
 
   // url, online, what follows, whether it looked for the network
   it.each<[string, boolean, Effect, boolean]>([
@@ -205,11 +234,13 @@ describe('LinkRouter', () => {
     ['tel:+911234567890', false, { launched: 'tel:+911234567890' }, false],
     ['mailto:office@college.example', false, { launched: 'mailto:office@college.example' }, false],
     [PAGES + 'courses.html', false, 'loads in place', false],
+    ["javascript:location='notification.html'", true, 'nothing', false],
+    ['data:text/html,<a href="tel:1">x</a>', true, 'loads in place', false],
   ])('%s while online=%s: %j', async (url, online, effect, checked) => {
     const { host, isConnected, linkRouter } = router(online);
 
     const decision = linkRouter.onNavigationRequest(url, controller);
-    await linkRouter.lastAction;
+    await actionsOver();
 
     expect(decision).toBe(effect === 'loads in place' ? 'allow' : 'cancel');
     expect(consoleLog).toHaveBeenCalledWith('url - ' + url);
@@ -234,7 +265,7 @@ describe('LinkRouter', () => {
     ])('%s: neither loads nor acts', async (url) => {
       const { isConnected, linkRouter } = router(true);
       expect(linkRouter.onNavigationRequest(url, controller, false)).toBe('cancel');
-      await linkRouter.lastAction;
+      await actionsOver();
       expect([push, openAlertScreen, launchURL, isConnected].map((f) => f.mock.calls)).toEqual([
         [],
         [],
@@ -250,7 +281,7 @@ describe('LinkRouter', () => {
       expect(linkRouter.onNavigationRequest('mailto:office@college.example', controller)).toBe(
         'cancel',
       );
-      await linkRouter.lastAction;
+      await actionsOver();
       expect(launchURL.mock.calls).toEqual([
         ['tel:+911234567890'],
         ['mailto:office@college.example'],
@@ -273,16 +304,19 @@ describe('LinkRouter', () => {
     tap('https://maker.example/');
     tap('https://maker.example/');
     tap('https://sister.example/');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await actionsOver();
+    // Still open a turn later: a request that reaches the page behind it now opens nothing.
+    tap(PAGES + 'enquiry.html');
+    await actionsOver();
     expect(push).toHaveBeenCalledTimes(1);
     expect(launchURL.mock.calls).toEqual([['https://maker.example/'], ['https://sister.example/']]);
 
     // Once the screen has closed, the link opens it again.
     closers[0]();
     launched();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await actionsOver();
     tap(PAGES + 'enquiry.html');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await actionsOver();
     expect(push).toHaveBeenCalledTimes(2);
   });
 
@@ -291,27 +325,18 @@ describe('LinkRouter', () => {
       settings: () => settings,
     });
     expect(linkRouter.onNavigationRequest('https://sister.example/', controller)).toBe('cancel');
-    await linkRouter.lastAction;
+    await actionsOver();
     expect(launchURL.mock.calls).toEqual([['https://sister.example/']]);
     expect(warningToast).not.toHaveBeenCalled();
   });
 
   it('answers cancel before the opened screen has closed', async () => {
-    let close: () => void = () => {};
-    push.mockReturnValue(new Promise((resolve) => (close = () => resolve(undefined))));
+    push.mockReturnValue(new Promise(() => {}));
     const { linkRouter } = router(true);
 
     expect(linkRouter.onNavigationRequest(PAGES + 'enquiry.html', controller)).toBe('cancel');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await actionsOver();
     expect(push).toHaveBeenCalledTimes(1);
-
-    let settled = false;
-    void linkRouter.lastAction.then(() => (settled = true));
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    close();
-    await linkRouter.lastAction;
-    expect(settled).toBe(true);
   });
 
   it.each([
@@ -332,7 +357,7 @@ describe('LinkRouter', () => {
     const { linkRouter } = router(launchError ? true : checkError);
 
     expect(linkRouter.onNavigationRequest(url, controller)).toBe('cancel');
-    await expect(linkRouter.lastAction).resolves.toBeUndefined();
+    await actionsOver();
 
     expect(logD).toHaveBeenCalledWith('link action error - ' + String(launchError ?? checkError));
     expect(warningToast).not.toHaveBeenCalled();

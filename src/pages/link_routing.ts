@@ -2,6 +2,7 @@ import React from 'react';
 
 import { appSettings, type Settings } from '../env/settings';
 import { NorvikUtils, type BuildContext } from '../norvikutils/norvikutils';
+import { ASSET_ROOT } from '../platform/asset_root';
 import type { NavigationDecision, WebViewController } from '../platform/web_view';
 import { ContactUsScreen } from './contact_us/contact_us_screen';
 import { CheckInternet } from './utils/check_internet';
@@ -13,7 +14,9 @@ export type LinkAction =
   | { kind: 'alerts'; needsOnline: false }
   | { kind: 'enquiry'; needsOnline: true }
   | { kind: 'launch'; url: string; needsOnline: boolean }
-  | { kind: 'allow' };
+  | { kind: 'allow' }
+  /** Neither loaded nor acted on. */
+  | { kind: 'refuse' };
 
 export type RoutingSettings = Pick<
   Settings,
@@ -29,14 +32,15 @@ interface Rule {
 }
 
 // What a web view shows itself; any other scheme belongs to some app on the phone.
-const IN_PLACE_SCHEMES: ReadonlySet<string> = new Set([
-  'http',
-  'https',
-  'file',
-  'about',
-  'data',
-  'blob',
-]);
+const IN_PLACE_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'file']);
+
+/**
+ * Addresses that carry a script or content of their own rather than name a place: handed to
+ * another app (in the browser, a window of the app's own origin) or taken for a link to a
+ * screen because of what their text holds, they would act for whoever wrote them.
+ */
+const SCRIPT_SCHEMES: ReadonlySet<string> = new Set(['javascript', 'vbscript']);
+const CONTENT_SCHEMES: ReadonlySet<string> = new Set(['data', 'blob', 'file', 'about']);
 
 function schemeOf(url: string): string | undefined {
   return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
@@ -53,8 +57,19 @@ function loadsInPlace(url: string, { inPlaceHosts, pagesOrigin }: RoutingSetting
   return address.origin === pagesOrigin || inPlaceHosts.includes(address.hostname.toLowerCase());
 }
 
-// Order matters: the first rule that matches wins. Every test is a plain substring test.
+// Order matters: the first rule that matches wins. Every test is a plain substring test, but
+// for the first, which keeps the others away from scripts and content addresses.
 const rules: readonly Rule[] = [
+  {
+    matches: (url) => SCRIPT_SCHEMES.has(schemeOf(url) ?? ''),
+    action: () => ({ kind: 'refuse' }),
+  },
+  {
+    // Our own pages on the phone are file: addresses too, and route as every page does. The
+    // rest (a frame's blank start, a data: page) the web view may show, as any page it loads.
+    matches: (url) => CONTENT_SCHEMES.has(schemeOf(url) ?? '') && !url.startsWith(ASSET_ROOT),
+    action: () => ({ kind: 'allow' }),
+  },
   {
     matches: (url) => url.includes('notification.html'),
     action: () => ({ kind: 'alerts', needsOnline: false }),
@@ -131,7 +146,7 @@ const defaultDependencies: LinkRouterDependencies = {
   checkInternet: () => new CheckInternet(),
 };
 
-type RunnableAction = Exclude<LinkAction, { kind: 'allow' }>;
+type RunnableAction = Exclude<LinkAction, { kind: 'allow' | 'refuse' }>;
 
 /** Requests for the same action while it runs are one and the same tap. */
 function actionKey(action: RunnableAction): string {
@@ -145,9 +160,6 @@ function actionKey(action: RunnableAction): string {
 export class LinkRouter {
   private readonly deps: LinkRouterDependencies;
   private readonly running = new Set<string>();
-
-  /** The action started by the latest cancelled request; settles once it is over. */
-  lastAction: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly host: ControllerHolder,
@@ -171,6 +183,7 @@ export class LinkRouter {
     this.host.webViewController = controller;
     const action = routeLink(url, this.deps.settings());
     if (action.kind === 'allow') return 'allow';
+    if (action.kind === 'refuse') return 'cancel';
     if (userInitiated === false) {
       NorvikUtils.logD('not started by the user - ' + url);
       return 'cancel';
@@ -178,7 +191,7 @@ export class LinkRouter {
     const key = actionKey(action);
     if (this.running.has(key)) return 'cancel';
     this.running.add(key);
-    this.lastAction = this.run(action)
+    void this.run(action)
       .catch((error: unknown) => {
         NorvikUtils.logD('link action error - ' + String(error));
       })

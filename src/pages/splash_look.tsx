@@ -4,7 +4,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { Config } from '../config/config';
 import { white } from '../env/colors';
-import type { SplashViewProps } from '../norvikutils/norvikutils_start';
 import { releaseNativeSplash } from '../platform/native_splash';
 
 const splashPicture = require('../../asset/assets/images/splash.png');
@@ -41,12 +40,6 @@ export function SplashBackground() {
       <Image source={splashPlain} resizeMode="cover" style={styles.fill} />
     </LinearGradient>
   );
-}
-
-/** The theme values the loading view draws with: those the navigator gives it later. */
-export function splashViewTheme(): SplashViewProps['theme'] {
-  const { colors, fonts } = Config.appThemeData.navigation;
-  return { text: colors.text, primary: colors.primary, headline: fonts.medium };
 }
 
 const styles = StyleSheet.create({

@@ -15,14 +15,23 @@ const pages: Record<string, string> = {
   'courses.html': `<a id="index" href="index.html">Home</a>`,
 };
 
-/** A browser stand-in: a session history of documents, each loaded anew, as a real frame does. */
+/**
+ * A browser stand-in: a session history of documents, each loaded anew, as a real frame does.
+ * With `holdLoads`, a page shows at once but finishes loading only on `finishLoad()`, as one
+ * whose pictures are still on their way.
+ */
 class FakeFrameBrowser implements FramePort {
   private entries: string[] = [];
   private index = -1;
   private shown: Document | null = null;
   loads: string[] = [];
+  holdLoads = false;
 
   constructor(private readonly frame: HTMLIFrameElement) {}
+
+  finishLoad() {
+    this.frame.dispatchEvent(new Event('load'));
+  }
 
   document() {
     return this.shown;
@@ -45,15 +54,21 @@ class FakeFrameBrowser implements FramePort {
     const page = document.implementation.createHTMLDocument('page');
     page.head.innerHTML = `<base href="${url}">`;
     page.body.innerHTML = pages[url.slice(ROOT.length)] ?? '';
+    // Each page has a window of its own, which the page going away leaves first.
+    Object.defineProperty(page, 'defaultView', { value: new EventTarget() });
+    this.shown?.defaultView?.dispatchEvent(new Event('pagehide'));
     this.shown = page;
-    this.frame.dispatchEvent(new Event('load'));
+    if (!this.holdLoads) this.finishLoad();
   }
 }
 
-function setUp(decide: (url: string) => NavigationDecision = () => 'allow') {
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+function setUp(decide: (url: string) => NavigationDecision = () => 'allow', holdLoads = false) {
   const frame = document.createElement('iframe');
   document.body.appendChild(frame);
   const browser = new FakeFrameBrowser(frame);
+  browser.holdLoads = holdLoads;
   const requests: string[] = [];
   const guard = new FrameNavigationGuard(
     frame,
@@ -123,6 +138,26 @@ describe('FrameNavigationGuard', () => {
     expect(click(id, init, type).defaultPrevented).toBe(false);
     expect(requests).toEqual([]);
     expect(browser.loads).toEqual([]);
+  });
+
+  it('routes taps on a page that has not finished loading, from the first frame it shows in', async () => {
+    const { guard, browser, requests, click } = setUp(cancelSome, true);
+    await nextFrame();
+    expect(click('enquiry').defaultPrevented).toBe(true);
+    expect(requests).toEqual([ROOT + 'enquiry.html']);
+
+    // So is the next one, once the first has loaded and the user moved on.
+    browser.finishLoad();
+    click('about');
+    await nextFrame();
+    click('courses');
+    expect(requests).toEqual([ROOT + 'enquiry.html', ROOT + 'about.html', ROOT + 'courses.html']);
+    await nextFrame();
+    expect(await guard.controller.copyBackForwardList()).toEqual({
+      entries: [ROOT + 'index.html', ROOT + 'about.html', ROOT + 'courses.html'],
+      currentIndex: 2,
+    });
+    guard.dispose();
   });
 
   it('walks back through the pages followed', async () => {

@@ -109,6 +109,10 @@ export class FrameNavigationGuard {
   private requestedUrl: string | undefined;
   /** The frame shows a page we cannot look into (another origin, `data:`, an error page). */
   private foreign = false;
+  /** The page document watched now, from the moment it existed. */
+  private page: Document | null = null;
+  /** Waiting for the frame's next document: once a frame from the page's first paint. */
+  private lookingFor: number | undefined;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -130,25 +134,73 @@ export class FrameNavigationGuard {
     const url = port.url();
     if (url !== undefined && url !== 'about:blank' && port.document()?.readyState === 'complete') {
       this.onLoad();
+    } else {
+      this.lookForNextPage();
     }
   }
 
   dispose(): void {
     this.frame.removeEventListener('load', this.onLoad);
     this.frame.ownerDocument.defaultView?.removeEventListener('blur', this.onAppBlur);
+    this.stopLooking();
     this.unwatchAll();
   }
 
-  private readonly onLoad = () => {
+  /**
+   * A page can be tapped long before its `load` (a picture still on its way), so its document
+   * is watched from the first frame the browser draws with it. Nothing announces a new
+   * document in a frame; until the next page has loaded, each frame looks.
+   */
+  private lookForNextPage(): void {
+    const appWindow = this.frame.ownerDocument.defaultView;
+    if (this.lookingFor !== undefined || !appWindow) return;
+    const look = () => {
+      this.lookingFor = appWindow.requestAnimationFrame(look);
+      const document = this.port.document();
+      // Not the empty document the frame holds before its first page, nor the old page going.
+      if (document && document !== this.page && this.port.url() !== 'about:blank') {
+        this.showing(document);
+      }
+    };
+    look();
+  }
+
+  private stopLooking(): void {
+    if (this.lookingFor === undefined) return;
+    this.frame.ownerDocument.defaultView?.cancelAnimationFrame(this.lookingFor);
+    this.lookingFor = undefined;
+  }
+
+  /** The frame shows a new page of ours, loaded or not. */
+  private showing(document: Document): void {
     this.unwatchAll();
-    const document = this.port.document();
-    const url = this.port.url() ?? this.requestedUrl;
+    this.page = document;
+    this.foreign = false;
+    this.history.loaded(this.port.url());
     this.requestedUrl = undefined;
-    this.foreign = document === null;
-    // A page whose address we cannot read is still a page the back key must walk past.
-    this.history.loaded(url);
-    if (document) this.watch(document);
-    else this.keepKeysInApp();
+    this.watch(document);
+    document.defaultView?.addEventListener('pagehide', this.onPageHide);
+  }
+
+  private readonly onPageHide = () => this.lookForNextPage();
+
+  private readonly onLoad = () => {
+    const document = this.port.document();
+    if (document) {
+      this.stopLooking();
+      // Watched again as a whole: frames inside it may have come since it was first seen.
+      this.showing(document);
+      return;
+    }
+    // A page whose address we cannot read is still a page the back key must walk past; the
+    // next page after it, perhaps ours again, comes with no word from it.
+    this.unwatchAll();
+    this.page = null;
+    this.foreign = true;
+    this.history.loaded(this.requestedUrl);
+    this.requestedUrl = undefined;
+    this.keepKeysInApp();
+    this.lookForNextPage();
   };
 
   private watch(document: Document): void {
@@ -177,6 +229,7 @@ export class FrameNavigationGuard {
       navigation?.removeEventListener('navigate', this.onNavigate);
       try {
         window?.removeEventListener('hashchange', this.onHashChange);
+        window?.removeEventListener('pagehide', this.onPageHide);
       } catch {
         // The window follows the frame: once it shows another origin, it no longer lets us in
         // (its old page, and our listener with it, are gone anyway).

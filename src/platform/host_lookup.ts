@@ -3,8 +3,8 @@ import { HostLookupUnavailableError, type HostAddress } from './host_lookup_type
 
 export * from './host_lookup_types';
 
-/** Resolves `host` through the phone's own name resolution. */
-export async function lookupHost(host: string): Promise<HostAddress[]> {
+/** Resolves `host` through the phone's own name resolution, giving up after `limitMs`. */
+export async function lookupHost(host: string, limitMs: number): Promise<HostAddress[]> {
   if (!HostLookup) throw new HostLookupUnavailableError();
-  return HostLookup.lookup(host);
+  return HostLookup.lookup(host, limitMs);
 }

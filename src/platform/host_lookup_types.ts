@@ -6,8 +6,11 @@ export interface HostAddress {
   rawAddress: number[];
 }
 
-/** Resolves a host name; fails with an `UnknownHostError` when the name does not resolve. */
-export type HostResolver = (host: string) => Promise<HostAddress[]>;
+/**
+ * Resolves a host name within `limitMs`; fails with an `UnknownHostError` when the name does not
+ * resolve.
+ */
+export type HostResolver = (host: string, limitMs: number) => Promise<HostAddress[]>;
 
 export const UNKNOWN_HOST = 'ERR_UNKNOWN_HOST';
 

@@ -1,7 +1,8 @@
 import { Platform, TurboModuleRegistry } from 'react-native';
 
 import { errorText } from '../env/error_text';
-import type { PushHandler, PushMessage, PushOptions } from './push_messages_types';
+import channel from './alerts_channel.json';
+import type { PushHandler, PushMessage, PushOptions, PushTopics } from './push_messages_types';
 
 export * from './push_messages_types';
 
@@ -9,15 +10,17 @@ type Messaging = typeof import('@react-native-firebase/messaging');
 type Notifications = typeof import('expo-notifications');
 type RemoteMessage = import('@react-native-firebase/messaging').RemoteMessage;
 
-/** The Android channel of the alerts' notifications, as the phone's settings list it. */
-export const ALERTS_CHANNEL = { id: 'alerts', name: 'Alerts' };
+/**
+ * The Android channel of the alerts' notifications, as the phone's settings list it; the build
+ * names it FCM's default too (plugins/with_push_alerts.js), so a notification that Android shows
+ * by itself lands in it as well.
+ */
+export const ALERTS_CHANNEL = channel;
 
 interface PushLibraries {
   messaging: Messaging;
   notifications: Notifications;
 }
-
-let libraries: PushLibraries | null | undefined;
 
 /**
  * The push libraries, when this build has them: only a build made with the Firebase config
@@ -25,19 +28,16 @@ let libraries: PushLibraries | null | undefined;
  * never load them.
  */
 function pushLibraries(): PushLibraries | null {
-  if (libraries === undefined) {
-    const linked =
-      Platform.OS === 'android' && TurboModuleRegistry.get('NativeRNFBTurboMessaging') != null;
-    libraries = linked
-      ? {
-          // eslint-disable-next-line @typescript-eslint/no-require-imports -- only with push
-          messaging: require('@react-native-firebase/messaging'),
-          // eslint-disable-next-line @typescript-eslint/no-require-imports -- only with push
-          notifications: require('expo-notifications'),
-        }
-      : null;
-  }
-  return libraries;
+  const linked =
+    Platform.OS === 'android' && TurboModuleRegistry.get('NativeRNFBTurboMessaging') != null;
+  return linked
+    ? {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- only with push
+        messaging: require('@react-native-firebase/messaging'),
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- only with push
+        notifications: require('expo-notifications'),
+      }
+    : null;
 }
 
 /** A data message carries the alert; a notification message's own texts count when data lacks them. */
@@ -45,20 +45,19 @@ function pushMessage(remote: RemoteMessage): PushMessage {
   const data: Record<string, unknown> = { ...remote.data };
   data.title ??= remote.notification?.title;
   data.body ??= remote.notification?.body;
-  return { id: remote.messageId, data };
+  return { id: remote.messageId, data, shownBySystem: remote.notification != null };
 }
 
 /**
  * Hands every push message to `handler`: those that arrive while the app is in the foreground,
  * and those that arrive in the background or start the app's code with no screen at all. Call it
  * once, before the app's root component is registered, so that the background handler is in
- * place when Android starts the app for a message. Subscribes to the topic; false when this
- * build has no push.
+ * place when Android starts the app for a message. False when this build has no push.
  */
 export function listenForPushMessages(options: PushOptions, handler: PushHandler): boolean {
   const push = pushLibraries();
   if (!push) return false;
-  const { getMessaging, onMessage, setBackgroundMessageHandler, subscribeToTopic } = push.messaging;
+  const { getMessaging, onMessage, setBackgroundMessageHandler } = push.messaging;
   const messaging = getMessaging();
   const deliver = (remote: RemoteMessage, foreground: boolean) =>
     handler(pushMessage(remote), foreground).catch((error: unknown) =>
@@ -66,29 +65,31 @@ export function listenForPushMessages(options: PushOptions, handler: PushHandler
     );
   setBackgroundMessageHandler(messaging, (remote) => deliver(remote, false));
   onMessage(messaging, (remote) => deliver(remote, true));
-  // Offline, this fails; the next start tries again.
-  Promise.resolve()
-    .then(() => subscribeToTopic(messaging, options.topic))
-    .then(
-      () => options.log(`alerts topic - ${options.topic}`),
-      (error: unknown) => options.log(`alerts topic error - ${errorText(error)}`),
-    );
+  // Before any message comes: Android files a notification it shows itself under FCM's default
+  // channel only when that channel exists, and under "Miscellaneous" otherwise.
+  alertsChannel(push.notifications).catch((error: unknown) =>
+    options.log(`alerts channel error - ${errorText(error)}`),
+  );
   return true;
 }
 
-let channel: Promise<unknown> | undefined;
+/** The phone's topic subscriptions; none in a build without push. */
+export function pushTopics(): PushTopics | undefined {
+  const push = pushLibraries();
+  if (!push) return undefined;
+  const { getMessaging, subscribeToTopic, unsubscribeFromTopic } = push.messaging;
+  return {
+    subscribe: async (topic) => subscribeToTopic(getMessaging(), topic),
+    unsubscribe: async (topic) => unsubscribeFromTopic(getMessaging(), topic),
+  };
+}
 
+// Creating a channel that exists changes nothing, so each use makes sure of it.
 function alertsChannel(notifications: Notifications): Promise<unknown> {
-  channel ??= notifications
-    .setNotificationChannelAsync(ALERTS_CHANNEL.id, {
-      name: ALERTS_CHANNEL.name,
-      importance: notifications.AndroidImportance.HIGH,
-    })
-    .catch((error: unknown) => {
-      channel = undefined;
-      throw error;
-    });
-  return channel;
+  return notifications.setNotificationChannelAsync(ALERTS_CHANNEL.id, {
+    name: ALERTS_CHANNEL.name,
+    importance: notifications.AndroidImportance.HIGH,
+  });
 }
 
 /** Shows a system notification; tapping it opens the app. */
@@ -136,10 +137,4 @@ export function listenForNotificationTaps(onTap: () => void): boolean {
   const launchedBy = notifications.getLastNotificationResponse();
   if (launchedBy) answer(launchedBy);
   return true;
-}
-
-/** Tests: look for the libraries again. */
-export function forgetPushLibraries(): void {
-  libraries = undefined;
-  channel = undefined;
 }

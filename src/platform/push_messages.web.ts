@@ -1,5 +1,5 @@
 import { errorText } from '../env/error_text';
-import type { PushHandler, PushOptions } from './push_messages_types';
+import type { PushHandler, PushOptions, PushTopics } from './push_messages_types';
 
 export * from './push_messages_types';
 
@@ -34,15 +34,20 @@ export function listenForPushMessages(options: PushOptions, handler: PushHandler
         ? (data as Record<string, unknown>)
         : {};
     // A preview on screen is the app in the foreground: its alerts show as toasts.
-    handler({ id: event.lastEventId || undefined, data: fields }, true).catch((error: unknown) =>
-      options.log(`push message error - ${errorText(error)}`),
+    handler({ id: event.lastEventId || undefined, data: fields, shownBySystem: false }, true).catch(
+      (error: unknown) => options.log(`push message error - ${errorText(error)}`),
     );
   });
   return true;
 }
 
+/** The preview's stream has no topics. */
+export function pushTopics(): PushTopics | undefined {
+  return undefined;
+}
+
 /** The preview has no system tray. */
-export async function showNotification(): Promise<void> {}
+export async function showNotification(_title: string, _body: string): Promise<void> {}
 
 /** The preview has no system tray to tap. */
 export function listenForNotificationTaps(_onTap: () => void): boolean {
@@ -51,5 +56,3 @@ export function listenForNotificationTaps(_onTap: () => void): boolean {
 
 /** Nothing to ask for in the preview. */
 export async function askNotificationPermission(): Promise<void> {}
-
-export function forgetPushLibraries(): void {}

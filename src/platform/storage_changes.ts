@@ -1,5 +1,6 @@
-/** A key of the device's store changed by another writer; `text` null when it was removed. */
-export type StorageChangeListener = (key: string, text: string | null) => void;
+import type { StorageChangeListener } from './storage_changes_types';
+
+export type { StorageChangeListener } from './storage_changes_types';
 
 /** On a phone the app's one JS runtime is the store's only writer: nothing to watch. */
 export function watchOtherWriters(_listener: StorageChangeListener): () => void {

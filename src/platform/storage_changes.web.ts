@@ -1,6 +1,6 @@
-import type { StorageChangeListener } from './storage_changes';
+import type { StorageChangeListener } from './storage_changes_types';
 
-export type { StorageChangeListener } from './storage_changes';
+export type { StorageChangeListener } from './storage_changes_types';
 
 /**
  * Every open preview shares the origin's `localStorage`: reports what another tab writes, so

@@ -1,48 +1,35 @@
 import { storeUpdateAvailability } from './store_update';
 
-const mockCheckNeedsUpdate = jest.fn();
-const mockConstruct = jest.fn();
+const mockCheckForUpdate = jest.fn();
 
-jest.mock('sp-react-native-in-app-updates', () => ({
-  __esModule: true,
-  default: class {
-    constructor(isDebug: boolean) {
-      mockConstruct(isDebug);
-    }
-    checkNeedsUpdate = mockCheckNeedsUpdate;
-  },
-}));
+jest.mock('expo-in-app-updates', () => ({ checkForUpdate: () => mockCheckForUpdate() }));
 
 describe('storeUpdateAvailability', () => {
-  beforeEach(() => {
-    mockCheckNeedsUpdate.mockReset();
-    mockConstruct.mockReset();
-  });
+  beforeEach(() => mockCheckForUpdate.mockReset());
 
-  it("gives the store's raw code, asked without debug output", async () => {
-    mockCheckNeedsUpdate.mockResolvedValue({
-      shouldUpdate: true,
-      other: { updateAvailability: 2 },
-    });
-    await expect(storeUpdateAvailability()).resolves.toBe(2);
-    expect(mockConstruct).toHaveBeenCalledWith(false);
-  });
-
+  // What the library answers for each of Play's availability codes.
   it.each([
-    ['the query fails', () => mockCheckNeedsUpdate.mockRejectedValue(new Error('no Play'))],
-    [
-      'the answer has no code',
-      () => mockCheckNeedsUpdate.mockResolvedValue({ shouldUpdate: false }),
-    ],
-    [
-      'the native module is missing',
-      () =>
-        mockConstruct.mockImplementation(() => {
-          throw new Error("TurboModuleRegistry.getEnforcing(...): 'SpInAppUpdates' not found");
-        }),
-    ],
-  ])('gives no code when %s', async (_case, arrange) => {
-    arrange();
+    ['an update can be installed (2)', { updateAvailable: true, storeVersion: '7' }, 2],
+    ['an update is under way (3)', { updateAvailable: true, updateInProgress: true }, 3],
+    ['no update, or Play does not know (1, 0)', { updateAvailable: false }, undefined],
+  ])('%s', async (_case, answer, code) => {
+    mockCheckForUpdate.mockResolvedValue(answer);
+    await expect(storeUpdateAvailability()).resolves.toBe(code);
+  });
+
+  it('gives no code when the query fails', async () => {
+    mockCheckForUpdate.mockRejectedValue(new Error('no Play'));
     await expect(storeUpdateAvailability()).resolves.toBeUndefined();
+  });
+
+  it('gives no code from the real library without its native module (a build without it)', async () => {
+    let unmocked!: typeof storeUpdateAvailability;
+    jest.isolateModules(() => {
+      jest.dontMock('expo-in-app-updates');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the layer
+      unmocked = require('./store_update').storeUpdateAvailability;
+    });
+    await expect(unmocked()).resolves.toBeUndefined();
+    expect(() => jest.requireActual('expo-in-app-updates')).toThrow(/ExpoInAppUpdates/);
   });
 });

@@ -3,13 +3,11 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type { WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
 
+import { ASSET_ROOT } from './asset_root';
 import { WebHistory } from './web_history';
 import type { WebViewController, WebViewProps } from './web_view_types';
 
 export * from './web_view_types';
-
-/** Where the app's own web files are, as the Android web view addresses them. */
-export const ASSET_ROOT = 'file:///android_asset/';
 
 export function AppWebView({ startPage, onCreated, onNavigationRequest }: WebViewProps) {
   const view = useRef<WebView>(null);

@@ -1,16 +1,11 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ASSET_ROOT } from './asset_root';
 import { FrameNavigationGuard } from './frame_navigation_guard';
 import type { WebViewProps } from './web_view_types';
 
 export * from './web_view_types';
-
-/**
- * Where the app's own web files are in the browser: `public/` at the site root, copied there by
- * an export and served there first by the development server (metro.config.js).
- */
-export const ASSET_ROOT = '/';
 
 /** The browser has no web view: a same-origin iframe shows the pages served from the site root. */
 export function AppWebView({ startPage, onCreated, onNavigationRequest }: WebViewProps) {

@@ -1,9 +1,11 @@
 import React from 'react';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../test/render_screen';
 import { NorvikUtils } from '../norvikutils';
 import { setMockInitialValues } from '../../../test/preference_backend';
+import { PreferenceStore } from '../plugins_utils/preference_store';
+import { Preferences } from '../plugins_utils/preferences';
 import { AlertScreen, alertView } from './alert_screen';
 
 const alert = (body: string, title = `title of ${body}`, date = '2021-07-05 15:07:00') =>
@@ -55,6 +57,28 @@ describe('AlertScreen', () => {
     await screen.findByText('C');
     expect(mainLines()).toEqual(['C', 'B', 'A']);
     expect(debug).toHaveBeenCalledWith(`alert data - ${alert('C')}`);
+  });
+
+  // Each row: how the new alert reaches the store while the screen is open.
+  it.each<[string, (newest: string) => Promise<unknown>]>([
+    [
+      'the app receives it',
+      (newest) => Preferences.addAlert({ title: 't', body: newest, date: '2021-07-05', id: 'n' }),
+    ],
+    [
+      'another tab of the preview stores it',
+      async (newest) =>
+        (await PreferenceStore.getInstance()).takeOutsideChange(
+          'alert_list',
+          JSON.stringify([alert('A'), alert('B'), alert(newest)]),
+        ),
+    ],
+  ])('shows an alert that arrives while it is open, first, when %s', async (_case, arrive) => {
+    await openWith({ alert_list: [alert('A'), alert('B')] });
+    await screen.findByText('B');
+    await act(() => arrive('C'));
+    expect(await screen.findByText('C')).toBeOnTheScreen();
+    expect(mainLines()).toEqual(['C', 'B', 'A']);
   });
 
   it('puts the body on the main line, the title below it and the date on the right', async () => {

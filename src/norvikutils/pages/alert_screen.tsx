@@ -1,9 +1,8 @@
-import React, { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
   FlatList,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -15,6 +14,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import { green, white } from '../../env/colors';
 import { useBackKey } from '../../platform/back_key';
+import { ModalWindow } from '../../platform/modal_window';
 import { Preferences } from '../plugins_utils/preferences';
 import { ToastUtils } from '../plugins_utils/toast_utils';
 import { logD } from '../utils/log';
@@ -59,23 +59,26 @@ export function alertView(entry: string): AlertView {
 type AlertRead =
   { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'done'; alerts: string[] };
 
-/** Reads the stored alerts anew for every generation; a later read wins over an earlier one. */
-function useAlertList(generation: number): AlertRead {
-  const [read, setRead] = useState<{ generation: number; result: AlertRead }>({
-    generation,
-    result: { kind: 'waiting' },
-  });
+/**
+ * The stored alerts, read again whenever they change, so that an alert arriving while the screen
+ * is open shows at once. A later read wins over an earlier one; until it lands, the last list
+ * stays up, so the list keeps its place instead of going back to a spinner and to the top.
+ */
+function useAlertList(): AlertRead {
+  const [generation, setGeneration] = useState(0);
+  const [read, setRead] = useState<AlertRead>({ kind: 'waiting' });
+  useEffect(() => Preferences.watchAlertList(() => setGeneration((g) => g + 1)), []);
   useEffect(() => {
     let current = true;
     Preferences.getAlertList().then(
-      (alerts) => current && setRead({ generation, result: { kind: 'done', alerts } }),
-      (error: unknown) => current && setRead({ generation, result: { kind: 'failed', error } }),
+      (alerts) => current && setRead({ kind: 'done', alerts }),
+      (error: unknown) => current && setRead({ kind: 'failed', error }),
     );
     return () => {
       current = false;
     };
   }, [generation]);
-  return read.generation === generation ? read.result : { kind: 'waiting' };
+  return read;
 }
 
 const TITLE = 'Alerts';
@@ -85,9 +88,8 @@ const DIALOG_TITLE_ID = 'clear-dialog-title';
 export function AlertScreen() {
   const navigation = useNavigation();
   const theme = useTheme();
-  const [generation, setGeneration] = useState(0);
   const [confirming, setConfirming] = useState(false);
-  const read = useAlertList(generation);
+  const read = useAlertList();
   // While the dialog is open the back key only closes it, and the list stays.
   const closeDialog = useCallback(async () => {
     setConfirming(false);
@@ -122,10 +124,8 @@ export function AlertScreen() {
       logD(`error - ${String(error)}`);
       return false;
     });
-    // A failed removal leaves the alerts stored: the list stays as it is shown.
-    if (!cleared) return;
-    setGeneration((g) => g + 1);
-    void ToastUtils.plainToast('Cleared');
+    // The list reads itself again; a failed removal leaves the alerts stored, and shown.
+    if (cleared) void ToastUtils.plainToast('Cleared');
   }, []);
 
   return (
@@ -176,9 +176,19 @@ function AlertBody({ read }: { read: AlertRead }) {
       </View>
     );
   }
+  return <AlertList alerts={read.alerts} />;
+}
+
+function AlertList({ alerts }: { alerts: string[] }) {
+  // Entries may repeat, so the place in the stored list is the key: a new alert, which shows
+  // first, moves no other alert's key.
+  const keyOf = useCallback(
+    (_entry: string, index: number) => String(alerts.length - index),
+    [alerts],
+  );
   return (
     <FlatList
-      data={read.alerts}
+      data={alerts}
       renderItem={renderAlert}
       keyExtractor={keyOf}
       ItemSeparatorComponent={Divider}
@@ -188,17 +198,14 @@ function AlertBody({ read }: { read: AlertRead }) {
   );
 }
 
-// Entries may repeat, so the place in the list is the key.
-const keyOf = (_entry: string, index: number) => String(index);
-
 const renderAlert: ListRenderItem<string> = ({ item }) => <AlertItem entry={item} />;
 
 const AlertItem = memo(function AlertItem({ entry }: { entry: string }) {
   const theme = useTheme();
-  const [view] = useState(() => {
+  const view = useMemo(() => {
     logD(`alert data - ${entry}`);
     return alertView(entry);
-  });
+  }, [entry]);
   return (
     // One stop for a screen reader: body, title and date read together.
     <View style={styles.item} testID="alert-item" accessible>
@@ -232,14 +239,7 @@ function ClearDialog({
 }) {
   const theme = useTheme();
   return (
-    // The browser's modal is the dialog; on Android it is a window of its own.
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onNo}
-      aria-labelledby={DIALOG_TITLE_ID}
-    >
+    <ModalWindow visible={visible} onRequestClose={onNo} labelledBy={DIALOG_TITLE_ID}>
       <View style={styles.scrim}>
         {/* A tap outside dismisses, clearing nothing. */}
         <Pressable
@@ -275,7 +275,7 @@ function ClearDialog({
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalWindow>
   );
 }
 

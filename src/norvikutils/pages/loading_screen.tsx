@@ -54,18 +54,13 @@ export function LoadingScreen(props: LoadingScreenProps) {
 }
 
 function LoadingState({ image, background, footerColor, appName }: LoadingScreenProps) {
-  const theme = useTheme();
   return (
     <SplashView
       image={image}
       background={background}
       footerColor={footerColor}
       appName={appName}
-      theme={{
-        text: theme.colors.text,
-        primary: theme.colors.primary,
-        headline: theme.fonts.medium,
-      }}
+      theme={useTheme()}
     />
   );
 }

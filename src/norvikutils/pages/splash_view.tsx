@@ -1,6 +1,8 @@
 import React, { type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
+import type { Theme } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LOADING_LABEL, NorvikText, VerticalGap } from '../widgets/norvik_text';
 
@@ -9,8 +11,8 @@ export interface SplashViewProps {
   background: ReactElement;
   footerColor: string;
   appName: string;
-  /** The few theme values the view draws with, handed in: it must not need the navigator. */
-  theme: { text: string; primary: string; headline: TextStyle };
+  /** The navigator's theme, handed in: the view is painted before the navigator exists. */
+  theme: Theme;
 }
 
 /**
@@ -18,25 +20,29 @@ export interface SplashViewProps {
  * the app's first script paints it before the rest of the app has loaded.
  */
 export function SplashView({ image, background, footerColor, appName, theme }: SplashViewProps) {
+  // Drawn edge to edge: the footer rises above the navigation bar (none in the browser).
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.screen} testID="loading-view">
       {/* The gradient starts white behind the status bar. */}
       <StatusBar style="dark" />
       <View style={StyleSheet.absoluteFill}>
         <View style={StyleSheet.absoluteFill}>{background}</View>
-        <View style={styles.footer}>
+        <View style={[styles.footer, { bottom }]} testID="maker-footer">
           <NorvikText color={footerColor} />
         </View>
       </View>
       <View style={styles.centre}>
         {image}
         <VerticalGap height={10} />
-        <Text style={[styles.headline, theme.headline, { color: theme.text }]}>{appName}</Text>
+        <Text style={[styles.headline, theme.fonts.medium, { color: theme.colors.text }]}>
+          {appName}
+        </Text>
         <VerticalGap height={10} />
         {/* Android's large indicator is the 4-unit stroke of the material spinner. */}
         <ActivityIndicator
           size="large"
-          color={theme.primary}
+          color={theme.colors.primary}
           accessible
           accessibilityRole="progressbar"
           accessibilityLabel={LOADING_LABEL}

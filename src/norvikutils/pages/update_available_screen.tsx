@@ -2,6 +2,7 @@ import React, { useEffect, type ReactElement } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { green, white } from '../../env/colors';
 import { UrlLauncherUtils } from '../plugins_utils/url_launcher_utils';
@@ -21,6 +22,8 @@ const BUTTON_SLOP = { top: 4, bottom: 4 };
 /** Shown instead of the app when the store has a newer version; its only way on is the store. */
 export function UpdateAvailableScreen({ image, appName, appLink }: UpdateAvailableScreenProps) {
   const theme = useTheme();
+  // Drawn edge to edge: the footer rises above the navigation bar.
+  const { bottom } = useSafeAreaInsets();
   const heading = appName + UPDATE_HEADING_SUFFIX;
   // It takes the loading view's place without a new window, so a screen reader would not know.
   useEffect(() => {
@@ -57,7 +60,7 @@ export function UpdateAvailableScreen({ image, appName, appLink }: UpdateAvailab
           <Text style={[styles.buttonText, theme.fonts.medium]}>UPDATE</Text>
         </Pressable>
       </View>
-      <View style={styles.footer}>
+      <View style={[styles.footer, { bottom }]} testID="maker-footer">
         <NorvikText color="#000000" />
       </View>
     </View>

@@ -32,6 +32,7 @@ const SCHEMA = {
   alert_list: 'textList',
   login_status_key: 'boolean',
   enquiry_outbox: 'textList',
+  alerts_topic: 'text',
 } as const satisfies Record<string, keyof KindValues>;
 
 export type PreferenceKey = keyof typeof SCHEMA;
@@ -71,13 +72,19 @@ function describe(value: unknown): string {
   return value === null ? 'null' : `a ${typeof value}`;
 }
 
-// Text that is not JSON is taken as a plain text, so a writer that stored a bare string still works.
-function decode(text: string): unknown {
+/**
+ * Text that is not JSON is taken as a plain text, so a writer that stored a bare string still
+ * works. Under a text key the same goes for JSON of another type: a sign-in flow that stored
+ * `123456` or `true` bare meant that text, not a number that stops every request.
+ */
+function decode(text: string, kind: keyof KindValues): unknown {
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     return text;
   }
+  return kind === 'text' && typeof value !== 'string' ? text : value;
 }
 
 /**
@@ -108,6 +115,7 @@ export class PreferenceStore {
   /** The last write of each key whose save has finished, well or not. */
   private readonly settledWrite = new Map<PreferenceKey, number>();
   private writes = 0;
+  private readonly watchers = new Map<PreferenceKey, Set<() => void>>();
 
   private constructor(
     private readonly slots: Map<PreferenceKey, Slot>,
@@ -158,7 +166,7 @@ export class PreferenceStore {
     if (slot.kind === 'absent') return undefined;
     if (slot.kind === 'unreadable') throw new PreferenceReadError(key, slot.error);
     if (slot.kind === 'text') {
-      slot = { kind: 'value', value: decode(slot.text) };
+      slot = { kind: 'value', value: decode(slot.text, SCHEMA[key]) };
       this.slots.set(key, slot);
     }
     const { expected, is } = KINDS[SCHEMA[key]];
@@ -181,6 +189,28 @@ export class PreferenceStore {
   }
 
   /**
+   * Calls `listener` each time what `key` holds may have changed: once a write of this store to
+   * it has settled (saved, or failed and gone back), and when another writer changed it. Returns
+   * the function that stops it.
+   */
+  watch(key: PreferenceKey, listener: () => void): () => void {
+    const listeners = this.watchers.get(key) ?? new Set();
+    this.watchers.set(key, listeners);
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  }
+
+  private tell(key: PreferenceKey): void {
+    for (const listener of [...(this.watchers.get(key) ?? [])]) {
+      try {
+        listener();
+      } catch (error) {
+        logD(`${key} watcher error - ${errorText(error)}`);
+      }
+    }
+  }
+
+  /**
    * Another writer changed `key` in the backend (in the browser, another tab; an empty key: all
    * keys removed): reads give that from now on. Not while a write of this store to the key is on
    * its way: that one lands after the other writer's and is what the backend then holds.
@@ -192,6 +222,7 @@ export class PreferenceStore {
       const slot: Slot = text === null ? ABSENT : { kind: 'text', text };
       this.saved.set(changed, slot);
       this.slots.set(changed, slot);
+      this.tell(changed);
     }
   }
 
@@ -209,6 +240,7 @@ export class PreferenceStore {
       () => {
         this.saved.set(key, stored);
         this.settledWrite.set(key, write);
+        this.tell(key);
         return true;
       },
       (error: unknown) => {
@@ -216,6 +248,7 @@ export class PreferenceStore {
         this.settledWrite.set(key, write);
         // A later write of the key is still on its way and settles the key itself.
         if (this.lastWrite.get(key) === write) this.slots.set(key, this.saved.get(key) ?? ABSENT);
+        this.tell(key);
         return false;
       },
     );

@@ -159,10 +159,18 @@ describe('PreferenceStore', () => {
     expect(storage.texts.get('base_url')).toBe('"https://example.test/"');
   });
 
-  it('takes a stored text that is not JSON as that text', async () => {
-    storage.texts.set('header', 'Bearer abc');
+  // What an outside writer may have stored under a text key, as the raw stored text.
+  it.each([
+    ['JSON text', '"Bearer abc"', 'Bearer abc'],
+    ['a bare text', 'Bearer abc', 'Bearer abc'],
+    ['a bare number', '123456', '123456'],
+    ['a bare boolean', 'true', 'true'],
+    ['null', 'null', 'null'],
+    ['a JSON object', '{"token":"abc"}', '{"token":"abc"}'],
+  ])('reads %s under a text key as its text', async (_case, stored, expected) => {
+    storage.texts.set('header', stored);
     const store = await PreferenceStore.load(storage);
-    expect(store.get('header')).toBe('Bearer abc');
+    expect(store.get('header')).toBe(expected);
   });
 
   it('gives a list as a copy, on reading and on writing', async () => {

@@ -1,23 +1,9 @@
+import { AlertListWriter, type AlertAdded, type StoredAlert } from './alert_list_writer';
 import { PreferenceKeys, PreferenceStore } from './preference_store';
 
-/** One alert as the alerts screen reads it; `id` is the push message's, kept for redeliveries. */
-export interface StoredAlert {
-  title: string;
-  body: string;
-  date: string;
-  id?: string;
-}
+export { ALERT_LIST_LIMITS, type AlertAdded, type StoredAlert } from './alert_list_writer';
 
-export type AlertAdded = 'added' | 'duplicate' | 'failed';
-
-function hasId(entry: string, idText: string, id: string): boolean {
-  if (!entry.includes(idText)) return false;
-  try {
-    return (JSON.parse(entry) as { id?: unknown }).id === id;
-  } catch {
-    return false;
-  }
-}
+const alertList = new AlertListWriter(() => PreferenceStore.getInstance());
 
 /** Typed access to the start-up flags and the stored alerts, with their fixed defaults. */
 export class Preferences {
@@ -25,6 +11,7 @@ export class Preferences {
   static readonly alert_list = PreferenceKeys.alert_list;
   static readonly login_status_key = PreferenceKeys.login_status_key;
   static readonly enquiry_outbox = PreferenceKeys.enquiry_outbox;
+  static readonly alerts_topic = PreferenceKeys.alerts_topic;
 
   static async isLoggedIn(): Promise<boolean> {
     return (await PreferenceStore.getInstance()).get(Preferences.login_status_key) ?? false;
@@ -46,26 +33,37 @@ export class Preferences {
   }
 
   /**
-   * Appends the alert as one more entry, unless an entry with its id is already stored. The list
-   * is read and written in the same turn of the event loop, so neither a second arrival nor
-   * "Clear All" can come in between and lose an alert; the store saves the changes in order.
-   * Fails, like the reads, when the stored value is not a list of texts.
+   * Appends the alert as one more entry, unless an entry with its id is already stored; the
+   * list then keeps only its newest entries (`ALERT_LIST_LIMITS`). Fails, like the reads, when
+   * the stored value is not a list of texts.
    */
-  static async addAlert(alert: StoredAlert): Promise<AlertAdded> {
-    const store = await PreferenceStore.getInstance();
-    const list = store.get(Preferences.alert_list) ?? [];
-    const { id } = alert;
-    if (id !== undefined) {
-      const idText = JSON.stringify(id);
-      if (list.some((entry) => hasId(entry, idText, id))) return 'duplicate';
-    }
-    const entry = JSON.stringify({ title: alert.title, body: alert.body, date: alert.date, id });
-    return (await store.set(Preferences.alert_list, [...list, entry])) ? 'added' : 'failed';
+  static addAlert(alert: StoredAlert): Promise<AlertAdded> {
+    return alertList.add(alert);
   }
 
   /** False when the removal failed; the alerts are then still there. */
-  static async clearAlertList(): Promise<boolean> {
-    return (await PreferenceStore.getInstance()).remove(Preferences.alert_list);
+  static clearAlertList(): Promise<boolean> {
+    return alertList.clear();
+  }
+
+  /**
+   * Calls `listener` whenever the stored alerts may have changed (an alert added, the list
+   * cleared, here or by another writer); returns the function that stops it.
+   */
+  static watchAlertList(listener: () => void): () => void {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    PreferenceStore.getInstance().then(
+      (store) => {
+        if (!stopped) stop = store.watch(Preferences.alert_list, listener);
+      },
+      // The reads fail too, and say so.
+      () => undefined,
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   /** Enquiries not yet taken by the server, oldest first; throws when the key holds another type. */
@@ -76,5 +74,15 @@ export class Preferences {
   /** False when the save failed; the key then holds what it held before. */
   static async setEnquiryOutbox(entries: readonly string[]): Promise<boolean> {
     return (await PreferenceStore.getInstance()).set(Preferences.enquiry_outbox, [...entries]);
+  }
+
+  /** The FCM topic the phone was last subscribed to; none before the first subscription. */
+  static async getAlertsTopic(): Promise<string | undefined> {
+    return (await PreferenceStore.getInstance()).get(Preferences.alerts_topic);
+  }
+
+  /** False when the save failed. */
+  static async setAlertsTopic(topic: string): Promise<boolean> {
+    return (await PreferenceStore.getInstance()).set(Preferences.alerts_topic, topic);
   }
 }

@@ -6,6 +6,30 @@ import { white } from '../../env/colors';
 /** About the length of Android's short toast. */
 export const SHORT_TOAST_MS = 2000;
 
+/**
+ * A toast never grows past this many lines, whatever it is handed: like Android's own, it is a
+ * short note over the screen, not a page of it.
+ */
+const TOAST_MAX_LINES = 4;
+/** The display's own default, given so that what sits under a toast can count on it. */
+const TOAST_BOTTOM_OFFSET = 40;
+const TOAST_PADDING = 10;
+const TOAST_FONT_SIZE = 16;
+// The text sets no line height of its own; none of our fonts takes more than this.
+const TOAST_LINE_HEIGHT_AT_MOST = 1.5 * TOAST_FONT_SIZE;
+
+/**
+ * How far up from the bottom of the screen a toast can reach at this system font size: a
+ * screen leaves this much room under its last control, so that it can be scrolled clear.
+ */
+export function bottomToastReach(fontScale: number): number {
+  return (
+    TOAST_BOTTOM_OFFSET +
+    2 * TOAST_PADDING +
+    TOAST_MAX_LINES * TOAST_LINE_HEIGHT_AT_MOST * fontScale
+  );
+}
+
 export const toastColors = {
   error: '#F44336',
   warning: '#FF9800',
@@ -16,7 +40,13 @@ type ToastStyle = keyof typeof toastColors;
 
 function show(style: ToastStyle, message: string): void {
   try {
-    Toast.show({ type: style, text1: message, position: 'bottom', visibilityTime: SHORT_TOAST_MS });
+    Toast.show({
+      type: style,
+      text1: message,
+      position: 'bottom',
+      bottomOffset: TOAST_BOTTOM_OFFSET,
+      visibilityTime: SHORT_TOAST_MS,
+    });
     // Android reads its own toasts aloud; a drawn one has to ask (the browser has role="alert").
     AccessibilityInfo.announceForAccessibility(message);
   } catch {
@@ -46,7 +76,9 @@ function ToastBody({ style, text1 }: { style: ToastStyle } & ToastConfigParams<u
       accessibilityRole="alert"
       testID={`toast-${style}`}
     >
-      <Text style={styles.text}>{text1}</Text>
+      <Text style={styles.text} numberOfLines={TOAST_MAX_LINES}>
+        {text1}
+      </Text>
     </View>
   );
 }
@@ -60,10 +92,12 @@ export const toastConfig: ToastConfig = {
 
 const styles = StyleSheet.create({
   toast: {
+    // As Android's own toasts, it takes no taps: what is under it stays usable.
+    pointerEvents: 'none',
     maxWidth: '90%',
     borderRadius: 20,
     paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingVertical: TOAST_PADDING,
   },
-  text: { color: white, fontSize: 16 },
+  text: { color: white, fontSize: TOAST_FONT_SIZE },
 });

@@ -41,8 +41,7 @@ export function NorvikText({ color }: { color: string }) {
             resizeMode="contain"
             accessibilityIgnoresInvertColors
           />
-          <View style={styles.makerGap} />
-          <View>
+          <View style={styles.captions}>
             <Text style={[styles.poweredBy, styles.faded, { color }]}>Powered By </Text>
             <Text style={styles.makerName}>Norvik,Didid</Text>
           </View>
@@ -59,13 +58,16 @@ export function VerticalGap({ height }: { height: number }) {
 
 const styles = StyleSheet.create({
   footer: { alignItems: 'center' },
-  // Already larger than a finger; the minimum keeps it so whatever the logo and texts measure.
-  footerTarget: { alignItems: 'center', minWidth: 48, minHeight: 48 },
+  // A touch reacts on the version line, the logo and the captions only, not in the gaps
+  // between them: the boxes around them pass touches through ('box-none'). A screen reader
+  // still takes the footer as one link, at least a finger's size whatever its parts measure.
+  footerTarget: { alignItems: 'center', minWidth: 48, minHeight: 48, pointerEvents: 'box-none' },
   faded: { opacity: 0.5 },
   caption: { fontSize: 12, fontWeight: '400', letterSpacing: 0.4 },
-  makerRow: { flexDirection: 'row', alignItems: 'center' },
+  makerRow: { flexDirection: 'row', alignItems: 'center', pointerEvents: 'box-none' },
   makerLogo: { height: 40, width: 40 },
-  makerGap: { width: 5 },
+  // Left-aligned rather than stretched, so the shorter line is no wider than its text.
+  captions: { marginLeft: 5, alignItems: 'flex-start', pointerEvents: 'box-none' },
   poweredBy: { fontSize: 12, fontStyle: 'italic' },
   makerName: {
     color: MAKER_BLUE,

@@ -76,12 +76,15 @@ describe('CheckInternet.isConnected', () => {
     },
   );
 
-  it('resolves the configured lookup host, afresh on every call', async () => {
+  it('resolves the configured lookup host within the limit, afresh on every call', async () => {
     const resolver = jest.fn(async () => [v4(8, 8, 8, 8)]);
     const check = new CheckInternet(resolver);
     await check.isConnected();
     await check.isConnected();
-    expect(resolver.mock.calls).toEqual([['google.com'], ['google.com']]);
+    expect(resolver.mock.calls).toEqual([
+      ['google.com', LOOKUP_LIMIT_MS],
+      ['google.com', LOOKUP_LIMIT_MS],
+    ]);
   });
 
   it('passes any other failure on', async () => {

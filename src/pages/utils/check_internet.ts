@@ -24,7 +24,9 @@ export class CheckInternet {
   async isConnected(): Promise<boolean> {
     let addresses;
     try {
-      addresses = await withTimeLimit(this.resolve(this.host()), LOOKUP_LIMIT_MS, 'Name lookup');
+      // The phone's own lookup stops at the same limit, so it is not left running behind it.
+      const lookup = this.resolve(this.host(), LOOKUP_LIMIT_MS);
+      addresses = await withTimeLimit(lookup, LOOKUP_LIMIT_MS, 'Name lookup');
     } catch (error) {
       if (error instanceof HostLookupUnavailableError) {
         NorvikUtils.logD(`online unknown - ${error.message}`);

@@ -1,14 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { FirebaseApp } from 'firebase/app';
 import * as firebaseAuth from 'firebase/auth';
-import type { Auth } from 'firebase/auth';
+import type { Auth, Persistence } from 'firebase/auth';
 
 import { initFirebase } from '../../../env/firebase';
 
 // Only the phone build of firebase/auth has React Native persistence; the browser build keeps
 // its own (IndexedDB) and is reached through getAuth.
+interface PhoneBuild {
+  getReactNativePersistence?: (storage: typeof AsyncStorage) => Persistence;
+}
+
 function bindAuth(app: FirebaseApp): Auth {
-  const { getReactNativePersistence } = firebaseAuth as Partial<typeof firebaseAuth>;
+  const { getReactNativePersistence } = firebaseAuth as PhoneBuild;
   if (typeof getReactNativePersistence !== 'function') return firebaseAuth.getAuth(app);
   try {
     return firebaseAuth.initializeAuth(app, {

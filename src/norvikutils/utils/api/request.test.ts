@@ -135,12 +135,20 @@ describe('Request.request', () => {
     );
   });
 
-  it('gives no value for a wrongly typed stored header instead of failing the caller', async () => {
+  it('sends a header stored as a bare number as that text', async () => {
     const { origin, requests } = await serve(200, 'ok');
-    await setMockInitialValues({ base_url: `${origin}/`, header: 42 as never });
+    await setMockInitialValues({ base_url: `${origin}/`, header: 123456 as never });
+    await expect(Request.request('course_list')).resolves.toBe('ok');
+    expect(requests[0].headers.authorization).toBe('123456');
+  });
+
+  it('gives no value when the stored header cannot be read, instead of failing the caller', async () => {
+    const { origin, requests } = await serve(200, 'ok');
+    const storage = await setMockInitialValues({ base_url: `${origin}/`, header: 'Bearer x' });
+    storage.fail('read', 'header');
     await expect(Request.request('course_list')).resolves.toBeUndefined();
     expect(requests).toHaveLength(0);
-    expect(lines[0]).toMatch(/^http request error - "header" holds a number/);
+    expect(lines.at(-1)).toMatch(/^http request error - "header" could not be read/);
   });
 });
 
