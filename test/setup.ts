@@ -1,6 +1,8 @@
 import { format } from 'node:util';
 
 import 'react-native-gesture-handler/jestSetup';
+// The config module alone: the whole library would load React Native into every test file.
+import { configure } from '@testing-library/react-native/build/config';
 
 const saved = (globalThis as unknown as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
 if (saved) Object.assign(globalThis, saved);
@@ -45,3 +47,7 @@ for (const [method, expected] of Object.entries(EXPECTED_OUTPUT) as [
     print(...args);
   };
 }
+
+// How long findBy* and waitFor wait: what appears after a server's answer or a transition can
+// take several seconds on a busy machine; a fault still fails, later.
+configure({ asyncUtilTimeout: 10_000 });

@@ -43,12 +43,12 @@ export interface OutboxDependencies {
 }
 
 /** Kept enquiries older than this go unsent: the enquirer has long moved on. */
-export const OUTBOX_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+const OUTBOX_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 /** At most this many are kept; a new one pushes out the oldest. */
 export const OUTBOX_MAX_ENTRIES = 20;
 /** The pause after a round that left enquiries behind; it doubles with each such round. */
-export const FIRST_RETRY_PAUSE_MS = 30 * 1000;
-export const LONGEST_RETRY_PAUSE_MS = 30 * 60 * 1000;
+const FIRST_RETRY_PAUSE_MS = 30 * 1000;
+const LONGEST_RETRY_PAUSE_MS = 30 * 60 * 1000;
 
 /** When an entry was kept (ISO 8601); stored with it, never posted. */
 const KEPT_AT = 'kept_at';
