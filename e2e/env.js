@@ -92,9 +92,17 @@ async function tearDown() {
  * @param {Record<string, unknown>} [options.storage] values stored before start, as the app stores them (JSON)
  * @param {boolean} [options.open] false to get the context without loading the app yet
  * @param {string[]} [options.unset] build settings this app runs without (see withoutSettings)
+ * @param {{width: number, height: number}} [options.viewport] the window, a phone's by default
+ * @param {string} [options.search] the query of the app's address, `?frame=none` to fill the window
  */
-async function openApp({ storage = {}, open = true, unset = [] } = {}) {
-  const context = await env.browser.newContext({ viewport: PHONE, locale: 'en-US' });
+async function openApp({
+  storage = {},
+  open = true,
+  unset = [],
+  viewport = PHONE,
+  search = '',
+} = {}) {
+  const context = await env.browser.newContext({ viewport, locale: 'en-US' });
   const unsetCounts = await withoutSettings(context, unset);
   const seed = Object.fromEntries(
     Object.entries(storage).map(([key, value]) => [key, JSON.stringify(value)]),
@@ -143,7 +151,7 @@ async function openApp({ storage = {}, open = true, unset = [] } = {}) {
     /** For each of the `unset` settings, how often its inlined value was taken out. */
     unsetCounts,
     async start() {
-      await page.goto(env.appUrl);
+      await page.goto(`${env.appUrl}${search}`);
     },
     /** The demo server's requests since this app was opened, as {method, path, status}. */
     demoRequests() {

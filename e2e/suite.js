@@ -22,4 +22,5 @@ describe('Telvora in Chromium', { concurrency: 1 }, () => {
   require('./journeys/back_key');
   require('./journeys/accessibility');
   require('./journeys/page_navigation');
+  require('./journeys/large_screens');
 });

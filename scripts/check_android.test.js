@@ -257,6 +257,11 @@ const BROKEN = [
     'screenOrientation is portrait',
   ],
   [
+    'main activity kept through turning and folding',
+    edit('|screenLayout|uiMode|smallestScreenSize"', '|uiMode"'),
+    'configChanges lacks screenLayout, smallestScreenSize',
+  ],
+  [
     'queries for launched intents',
     edit('android:scheme="geo"', 'android:scheme="geo2"'),
     'missing VIEW geo:',

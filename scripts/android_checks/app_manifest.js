@@ -8,6 +8,8 @@ const REQUIRED_QUERIES = ['http', 'https', 'tel', 'mailto', 'sms', 'smsto', 'geo
   (scheme) => ['VIEW', scheme],
 );
 const STORE_PACKAGE = 'com.android.vending';
+/** What turning a tablet or unfolding a phone changes. */
+const RESIZE_CHANGES = ['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize'];
 /** What the second prebuild sets EXPO_PUBLIC_CLEARTEXT_HOSTS to. */
 const SAMPLE_CLEARTEXT_HOSTS = ['api.college.example', '192.0.2.10'];
 
@@ -59,6 +61,17 @@ const CHECKS = [
     check: ({ manifest }) => {
       const orientation = mainActivity(manifest)?.$['android:screenOrientation'];
       return orientation === 'sensorPortrait' ? '' : `screenOrientation is ${orientation}`;
+    },
+  },
+  {
+    // Tablets and foldables on Android 16 ignore the portrait lock and turn, fold and resize the
+    // app: recreated for each, the activity would reload the pages and close every screen.
+    name: 'main activity kept through turning and folding',
+    step: 'prebuild',
+    check: ({ manifest }) => {
+      const handled = (mainActivity(manifest)?.$['android:configChanges'] ?? '').split('|');
+      const missing = RESIZE_CHANGES.filter((change) => !handled.includes(change));
+      return missing.length === 0 ? '' : `configChanges lacks ${missing.join(', ')}`;
     },
   },
   {

@@ -13,6 +13,7 @@ import { useNavigation, useTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 
 import { green, white } from '../../env/colors';
+import { CONTENT_MAX_WIDTH } from '../../env/layout';
 import { useBackKey } from '../../platform/back_key';
 import { ModalWindow } from '../../platform/modal_window';
 import { Preferences } from '../plugins_utils/preferences';
@@ -192,6 +193,7 @@ function AlertList({ alerts }: { alerts: string[] }) {
       renderItem={renderAlert}
       keyExtractor={keyOf}
       ItemSeparatorComponent={Divider}
+      contentContainerStyle={styles.list}
       initialNumToRender={12}
       windowSize={11}
     />
@@ -290,6 +292,7 @@ const styles = StyleSheet.create({
   },
   headerButtonText: { color: white, fontSize: 14 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   error: { fontSize: 14, color: '#000000' },
   message: { fontSize: 14, color: '#000000' },
   item: {
@@ -312,7 +315,9 @@ const styles = StyleSheet.create({
     padding: 40,
   },
   dialog: {
-    alignSelf: 'stretch',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
     backgroundColor: white,
     borderRadius: 8,
     padding: 24,

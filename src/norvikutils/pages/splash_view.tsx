@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import type { Theme } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CONTENT_MAX_WIDTH } from '../../env/layout';
 import { LOADING_LABEL, NorvikText, VerticalGap } from '../widgets/norvik_text';
 
 export interface SplashViewProps {
@@ -33,7 +34,7 @@ export function SplashView({ image, background, footerColor, appName, theme }: S
         </View>
       </View>
       <View style={styles.centre}>
-        {image}
+        <View style={styles.picture}>{image}</View>
         <VerticalGap height={10} />
         <Text style={[styles.headline, theme.fonts.medium, { color: theme.colors.text }]}>
           {appName}
@@ -65,6 +66,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     pointerEvents: 'box-none',
   },
+  // On a landscape tablet a full-width picture would push the spinner onto the footer.
+  picture: { width: '100%', maxWidth: CONTENT_MAX_WIDTH },
   // An empty name still takes its line.
   headline: { fontSize: 20, lineHeight: 28, minHeight: 28, textAlign: 'center' },
 });

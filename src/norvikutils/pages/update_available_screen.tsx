@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { green, white } from '../../env/colors';
+import { CONTENT_MAX_WIDTH } from '../../env/layout';
 import { UrlLauncherUtils } from '../plugins_utils/url_launcher_utils';
 import { NorvikText, VerticalGap } from '../widgets/common_views';
 
@@ -69,7 +70,14 @@ export function UpdateAvailableScreen({ image, appName, appLink }: UpdateAvailab
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
-  content: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  content: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+  },
   tile: {
     alignSelf: 'stretch',
     flexDirection: 'row',

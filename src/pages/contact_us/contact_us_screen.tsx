@@ -19,6 +19,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import { Config } from '../../config/config';
 import { white } from '../../env/colors';
+import { CONTENT_MAX_WIDTH } from '../../env/layout';
 import { NorvikUtils, type BuildContext } from '../../norvikutils/norvikutils';
 import { fontFamily } from '../../platform/font_family';
 import { useKeyboardOverlap } from '../../platform/keyboard';
@@ -362,7 +363,7 @@ const raised = (elevation: number) =>
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  form: { paddingHorizontal: 16 },
+  form: { paddingHorizontal: 16, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   heading: {
     color: Config.appColor,
     fontSize: 18,
