@@ -1,9 +1,10 @@
 const assert = require('node:assert/strict');
 
-const { journey } = require('../env');
+const { journey, waitFor } = require('../env');
 const {
   appClosedShown,
   backKey,
+  enquiryTitle,
   followLink,
   pageShown,
   startPageShown,
@@ -59,3 +60,29 @@ journey('the back key walks back through two pages, warns, then leaves the app',
   await toastShown(app, EXIT_WARNING);
   assert.equal(await frames(app), 1, 'the first press after a new start only warns');
 });
+
+journey(
+  "each screen's back control is a button, and no screen changes the app's address",
+  async (t) => {
+    const app = await startedApp(t);
+    const address = app.page.url();
+    const screens = [
+      ['enquiry.html', enquiryTitle(app)],
+      ['notification.html', app.page.getByText('Alerts', { exact: true })],
+    ];
+    for (const [link, title] of screens) {
+      await followLink(app, link);
+      await title.waitFor();
+      assert.equal(app.page.url(), address, `${link}: the address stays the app's`);
+      // A link would offer an address the app cannot open; only a button is true to what it does.
+      assert.equal(await app.page.getByRole('link', { name: 'Back' }).count(), 0);
+      assert.deepEqual(
+        await app.page.locator('a[href]').evaluateAll((links) => links.map((a) => a.href)),
+        [],
+      );
+      await app.page.getByRole('button', { name: 'Back' }).click();
+      await waitFor(async () => (await title.count()) === 0, 5000, `${link} closed`);
+      await startPageShown(app);
+    }
+  },
+);
