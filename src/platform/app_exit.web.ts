@@ -1,3 +1,4 @@
+import { letBrowserBackGo } from './history_trap.web';
 import { useSyncExternalStore } from 'react';
 
 // A page cannot close its own tab: leaving the app unmounts it, and the page says so instead.
@@ -10,6 +11,7 @@ function setExited(value: boolean): void {
 }
 
 export function exitApp(): void {
+  letBrowserBackGo();
   setExited(true);
 }
 
