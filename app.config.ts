@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { checkBuildSettings } from './scripts/build_settings';
+import type { Settings } from './src/env/settings';
 import identity from './src/env/app_identity.json';
 import fontFaces from './src/config/font_faces.json';
 
@@ -26,7 +27,17 @@ function embeddedFonts() {
   return [...families].map(([fontFamily, fontDefinitions]) => ({ fontFamily, fontDefinitions }));
 }
 
-const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
+/**
+ * The hosts a release build may reach over plain HTTP, when the operator narrows it: the
+ * Firestore emulator speaks nothing else, so a build pointed at one may reach it too.
+ */
+function cleartextHosts({ cleartextHosts: hosts, firestoreEmulatorHost }: Settings) {
+  if (hosts === undefined) return undefined;
+  const emulator = firestoreEmulatorHost?.host;
+  return emulator === undefined || hosts.includes(emulator) ? hosts : [...hosts, emulator];
+}
+
+const appConfig = ({ config }: ConfigContext, settings: Settings): ExpoConfig => ({
   ...config,
   name: identity.name,
   slug: identity.slug,
@@ -79,8 +90,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       {
         android: {
           // Only because the server discovery's fallback probe tries the base URL over plain
-          // HTTP. That URL is found at run time, so no per-domain rule can narrow this down.
-          usesCleartextTraffic: true,
+          // HTTP, and that URL is found at run time; EXPO_PUBLIC_CLEARTEXT_HOSTS narrows it to
+          // the hosts the operator names (./plugins/with_cleartext_hosts.js).
+          ...(cleartextHosts(settings) === undefined && { usesCleartextTraffic: true }),
           // The launcher asks first whether some app takes the address, and Android 11+ answers
           // no for every scheme not declared here. React Native tests and launches VIEW intents
           // only.
@@ -95,6 +107,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_local_pages.js',
     './plugins/with_data_extraction_rules.js',
     './plugins/with_dev_client_scheme_in_debug.js',
+    ['./plugins/with_cleartext_hosts.js', { hosts: cleartextHosts(settings) }],
     // EAS hands a file variable to the build as its path.
     [
       './plugins/with_push_alerts.js',
@@ -111,6 +124,5 @@ export default (context: ConfigContext): ExpoConfig => {
   // Every Expo command reads this first: a malformed setting stops `expo export` and
   // `expo prebuild` with the message the app would show, instead of building an app that
   // cannot start.
-  checkBuildSettings();
-  return appConfig(context);
+  return appConfig(context, checkBuildSettings());
 };

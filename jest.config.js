@@ -1,3 +1,5 @@
+const os = require('node:os');
+
 const preset = require('jest-expo/android/jest-preset.js');
 
 const common = {
@@ -23,6 +25,14 @@ const ZONES = ['UTC', 'Asia/Kolkata', 'America/New_York'];
 const ZONED_TESTS = ['<rootDir>/src/norvikutils/pages/alert_date.test.ts'];
 
 module.exports = {
+  // Each worker transforms React Native and the libraries again while the cache is cold (every
+  // fresh clone), and the machine is often shared: past four workers a run only grows slower
+  // and spends twice the CPU. `--maxWorkers` still overrides it.
+  maxWorkers: Math.max(1, Math.min(4, os.availableParallelism() - 1)),
+  // The first test of a file loads what its module did not (a first render loads React
+  // Native's animation and text modules; push loads its libraries): on a cold cache and a busy
+  // machine that alone has taken seven seconds. Tests that build or install set their own.
+  testTimeout: 30_000,
   projects: [
     { ...common, testPathIgnorePatterns: ['/node_modules/', ...ZONED_TESTS] },
     ...ZONES.map((timeZone) => ({

@@ -50,12 +50,15 @@ function describe(violation) {
     );
 }
 
-/** The serious and critical violations of what the page shows now, frames included. */
-async function violations(page) {
+/**
+ * The serious and critical violations of what the page shows now, frames included. `midFade`:
+ * the screen is still fading in, so its colours are blends nobody reads, and colour contrast is
+ * left out; every other rule holds from a screen's first frame.
+ */
+async function violations(page, { midFade = false } = {}) {
   await inject(page);
-  const rules = Object.fromEntries(
-    Object.keys(EXCLUDED_RULES).map((rule) => [rule, { enabled: false }]),
-  );
+  const leftOut = [...Object.keys(EXCLUDED_RULES), ...(midFade ? ['color-contrast'] : [])];
+  const rules = Object.fromEntries(leftOut.map((rule) => [rule, { enabled: false }]));
   const results = await page.evaluate((options) => window.axe.run(document, options), {
     rules,
     resultTypes: ['violations'],

@@ -91,9 +91,19 @@ async function tearDown() {
  * @param {object} [options]
  * @param {Record<string, unknown>} [options.storage] values stored before start, as the app stores them (JSON)
  * @param {boolean} [options.open] false to get the context without loading the app yet
+ * @param {string[]} [options.unset] build settings this app runs without (see withoutSettings)
+ * @param {{width: number, height: number}} [options.viewport] the window, a phone's by default
+ * @param {string} [options.search] the query of the app's address, `?frame=none` to fill the window
  */
-async function openApp({ storage = {}, open = true } = {}) {
-  const context = await env.browser.newContext({ viewport: PHONE, locale: 'en-US' });
+async function openApp({
+  storage = {},
+  open = true,
+  unset = [],
+  viewport = PHONE,
+  search = '',
+} = {}) {
+  const context = await env.browser.newContext({ viewport, locale: 'en-US' });
+  const unsetCounts = await withoutSettings(context, unset);
   const seed = Object.fromEntries(
     Object.entries(storage).map(([key, value]) => [key, JSON.stringify(value)]),
   );
@@ -138,8 +148,10 @@ async function openApp({ storage = {}, open = true } = {}) {
     pageErrors,
     /** The web view's content. */
     web: page.frameLocator('iframe'),
+    /** For each of the `unset` settings, how often its inlined value was taken out. */
+    unsetCounts,
     async start() {
-      await page.goto(env.appUrl);
+      await page.goto(`${env.appUrl}${search}`);
     },
     /** The demo server's requests since this app was opened, as {method, path, status}. */
     demoRequests() {
@@ -163,6 +175,33 @@ async function openApp({ storage = {}, open = true } = {}) {
   env.openApps.add(app);
   if (open) await app.start();
   return app;
+}
+
+/**
+ * Serves the export's scripts as a build without these settings would have them, so that one
+ * export also shows the defaults. The bundler inlines each setting as `NAME:"value"` where the
+ * app reads it, and an unset one as `NAME:void 0`; nothing else in the scripts depends on them.
+ * Gives how often each value was found so far, which a journey checks is once.
+ */
+async function withoutSettings(context, names) {
+  if (names.length === 0) return () => ({});
+  const inlined = names.map((name) => {
+    // eslint-disable-next-line expo/no-dynamic-env-var -- Node runs this; no bundler inlines it
+    const value = process.env[name];
+    if (!value) throw new Error(`${name} is not set for this run, so there is nothing to unset`);
+    return { name, text: `${name}:${JSON.stringify(value)}`, count: 0 };
+  });
+  await context.route(/\/_expo\/static\/js\/.+\.js$/, async (route) => {
+    const response = await route.fetch();
+    let body = await response.text();
+    for (const setting of inlined) {
+      const parts = body.split(setting.text);
+      setting.count += parts.length - 1;
+      body = parts.join(`${setting.name}:void 0`);
+    }
+    await route.fulfill({ response, body });
+  });
+  return () => Object.fromEntries(inlined.map(({ name, count }) => [name, count]));
 }
 
 let failures = 0;

@@ -3,8 +3,9 @@
 // then runs `npm start` on free ports and drives one journey through the development server.
 // Extra arguments are test-name patterns: `npm run e2e -- enquiry` (`-- "npm start"` for the
 // preview's journey).
-const { spawn } = require('node:child_process');
+const { execFileSync, spawn } = require('node:child_process');
 const fs = require('node:fs');
+const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
@@ -92,29 +93,33 @@ function wantsPreview(patterns) {
   );
 }
 
-/** Waits until the development server answers and has built the app's scripts once. */
-async function previewReady(url, hasEnded, timeoutMs) {
+/**
+ * Waits until `npm start` prints the app's address, which it does once the first load is
+ * fast (the journeys hold it to that), and gives the address.
+ */
+async function previewAddress(logFile, hasEnded, timeoutMs) {
   const end = Date.now() + timeoutMs;
-  let html;
-  while (html === undefined) {
-    if (hasEnded()) throw new Error('npm start ended before the preview answered');
-    if (Date.now() > end) throw new Error(`npm start did not answer at ${url}`);
-    try {
-      const response = await fetch(url);
-      if (response.ok) html = await response.text();
-    } catch {
-      // not listening yet
-    }
-    if (html === undefined) await new Promise((resolve) => setTimeout(resolve, 500));
+  for (;;) {
+    const printed = /\[preview\] the app: (http:\/\/\S+)/.exec(fs.readFileSync(logFile, 'utf8'));
+    if (printed) return printed[1];
+    if (hasEnded()) throw new Error('npm start ended before it printed the address');
+    if (Date.now() > end) throw new Error('npm start printed no address');
+    await new Promise((resolve) => setTimeout(resolve, 250));
   }
-  // The first build takes longer than a journey should wait for a screen.
-  for (const [, src] of html.matchAll(/<script[^>]+src="([^"]+)"/g)) {
-    const response = await fetch(new URL(src, url), {
-      signal: AbortSignal.timeout(Math.max(end - Date.now(), 1000)),
-    });
-    if (!response.ok) throw new Error(`the preview's script ${src} answered ${response.status}`);
-    await response.arrayBuffer();
-  }
+}
+
+/**
+ * Whether a port is taken on every interface: then not even another loopback address can
+ * listen on it, as it can when the port is held on 127.0.0.1 alone.
+ */
+function heldEverywhere(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (error) => resolve(error.code === 'EADDRINUSE'));
+    probe.listen({ port, host: '127.0.0.2', exclusive: true }, () =>
+      probe.close(() => resolve(false)),
+    );
+  });
 }
 
 /** Stops `npm start` as a user does, with Ctrl-C; true when everything ended in time. */
@@ -165,8 +170,13 @@ async function previewJourneys({ workDir, chromium, patterns }) {
   let code = 1;
   let stopped = false;
   try {
-    const url = `http://${HOST}:${port}/`;
-    await previewReady(url, () => hasEnded, 180_000);
+    const url = await previewAddress(logFile, () => hasEnded, 180_000);
+    for (const [name, held] of [
+      ['preview', port],
+      ['demo server', demoPort],
+    ]) {
+      if (await heldEverywhere(held)) throw new Error(`the ${name} listens on every interface`);
+    }
     code = await runSuite('preview_suite.js', patterns, {
       E2E_PREVIEW_URL: url,
       E2E_PREVIEW_DEMO_URL: `http://${HOST}:${demoPort}`,
@@ -181,16 +191,36 @@ async function previewJourneys({ workDir, chromium, patterns }) {
     process.stderr.write('e2e: npm start did not stop on Ctrl-C\n');
     return 1;
   }
+  const printed = fs.readFileSync(logFile, 'utf8');
   // Expo says so when it runs without watching files (CI=1 in its environment).
-  if (/reloads are disabled/.test(fs.readFileSync(logFile, 'utf8'))) {
+  if (/reloads are disabled/.test(printed)) {
     process.stderr.write('e2e: npm start runs the bundler with reloads disabled\n');
+    return 1;
+  }
+  // Offline, a start that fetches the standalone DevTools warns about it every time.
+  if (/React Native DevTools/.test(printed)) {
+    process.stderr.write('e2e: npm start printed a warning about React Native DevTools\n');
     return 1;
   }
   return code;
 }
 
+/** Fails where fontconfig finds no Japanese font: the screenshots would show blanks for it. */
+function assertCjkFonts() {
+  let fonts;
+  try {
+    fonts = execFileSync('fc-list', [':lang=ja', 'family'], { encoding: 'utf8' });
+  } catch {
+    return; // no fontconfig to ask (not Linux)
+  }
+  if (fonts.trim() === '') {
+    throw new Error('No CJK font: install one (Debian: apt-get install -y fonts-noto-cjk)');
+  }
+}
+
 async function main() {
   const chromium = findChromium();
+  assertCjkFonts();
   const patterns = process.argv.slice(2);
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'telvora-e2e-'));
   try {

@@ -139,6 +139,7 @@ module.exports = {
   toastShown,
   toastGone,
   toastOpacity,
+  opacityOf,
   fullyShown,
   recordOpacity,
   backKey,

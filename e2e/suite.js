@@ -14,6 +14,7 @@ describe('Telvora in Chromium', { concurrency: 1 }, () => {
   after(tearDown, { timeout: 30_000 });
 
   require('./journeys/start_up');
+  require('./journeys/app_shell');
   require('./journeys/enquiry');
   require('./journeys/links');
   require('./journeys/alerts');
@@ -21,4 +22,5 @@ describe('Telvora in Chromium', { concurrency: 1 }, () => {
   require('./journeys/back_key');
   require('./journeys/accessibility');
   require('./journeys/page_navigation');
+  require('./journeys/large_screens');
 });

@@ -14,6 +14,8 @@ const PUSH_LIBRARIES = [
   'expo-notifications',
 ];
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+/** The channel the app makes at start-up, which is FCM's default too. */
+const ALERTS_CHANNEL = require('../src/platform/alerts_channel.json');
 /** expo-notifications' own receiver of FCM messages, which would compete with the app's. */
 const EXPO_MESSAGING_SERVICE = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
 
@@ -41,7 +43,10 @@ module.exports = function withPushAlerts(config, { googleServicesFile, icon, col
       libraryPlugin('@react-native-firebase/messaging'),
       { android: { notificationIcon: icon, notificationColor: color } },
     ],
-    [libraryPlugin('expo-notifications'), { icon, color }],
+    // FCM's default channel: a notification that Android shows by itself goes there rather
+    // than into "Miscellaneous". It is written into the app's manifest, where it takes over
+    // React Native Firebase's value from firebase.json (see withMessagingManifest).
+    [libraryPlugin('expo-notifications'), { icon, color, defaultChannel: ALERTS_CHANNEL.id }],
     [AndroidConfig.Permissions.withPermissions, [POST_NOTIFICATIONS]],
   ]);
 };

@@ -1,24 +1,45 @@
+import { XML } from 'expo/config-plugins';
+
 import appConfig from '../app.config';
+import eas from '../eas.json';
 import { readSettings } from '../src/env/settings';
 import { routeLink } from '../src/pages/link_routing';
+import { releaseConfig } from '../plugins/with_cleartext_hosts';
 
-function config() {
-  return appConfig({
-    config: {},
-    projectRoot: process.cwd(),
-    staticConfigPath: null,
-    packageJsonPath: null,
-  });
+/** The app config as `expo prebuild` reads it, with these variables set. */
+function config(env: Record<string, string> = {}) {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    return appConfig({
+      config: {},
+      projectRoot: process.cwd(),
+      staticConfigPath: null,
+      packageJsonPath: null,
+    });
+  } finally {
+    process.env = saved;
+  }
 }
 
-function pluginOptions(name: string): Record<string, any> {
-  const entry = config().plugins?.find(
+function pluginOptions(name: string, env?: Record<string, string>): Record<string, any> {
+  const entry = config(env).plugins?.find(
     (plugin) => (Array.isArray(plugin) ? plugin[0] : plugin) === name,
   );
   return Array.isArray(entry) ? entry[1] : {};
 }
 
 describe('app config', () => {
+  it('leaves the version code to EAS, which raises it for every store build', () => {
+    // A code kept in the project would be the same in every upload, and Play refuses a repeat.
+    expect(config().android).not.toHaveProperty('versionCode');
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build.production).toMatchObject({
+      autoIncrement: true,
+      android: { buildType: 'app-bundle' },
+    });
+  });
+
   it('declares a VIEW query for every kind of link the pages hand to other apps', () => {
     // Android 11+ hides the apps behind any other intent, so the launcher's pre-check says no.
     // With in-place hosts set, a web address on any other host opens in the browser.
@@ -45,5 +66,58 @@ describe('app config', () => {
       return new URL(action.url).protocol.replace(/:$/, '');
     });
     expect(launched.filter((scheme) => !declared.has(scheme))).toEqual([]);
+  });
+
+  describe('plain HTTP', () => {
+    const CLEARTEXT = './plugins/with_cleartext_hosts.js';
+
+    it('stays allowed everywhere while no hosts are listed', () => {
+      expect(pluginOptions('expo-build-properties').android.usesCleartextTraffic).toBe(true);
+      expect(pluginOptions(CLEARTEXT)).toEqual({ hosts: undefined });
+    });
+
+    it.each([
+      [
+        'the listed host',
+        { EXPO_PUBLIC_CLEARTEXT_HOSTS: 'api.college.example' },
+        ['api.college.example'],
+      ],
+      [
+        // The emulator speaks only plain HTTP: a build pointed at one may reach it.
+        'the listed host and the Firestore emulator',
+        {
+          EXPO_PUBLIC_CLEARTEXT_HOSTS: 'api.college.example',
+          EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '10.0.2.2:8787',
+        },
+        ['api.college.example', '10.0.2.2'],
+      ],
+      [
+        'the listed emulator, named once',
+        {
+          EXPO_PUBLIC_CLEARTEXT_HOSTS: '10.0.2.2',
+          EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '10.0.2.2:8787',
+        },
+        ['10.0.2.2'],
+      ],
+    ])('once hosts are listed, is allowed to %s only', (_case, env, hosts) => {
+      expect(pluginOptions('expo-build-properties', env).android).not.toHaveProperty(
+        'usesCleartextTraffic',
+      );
+      expect(pluginOptions(CLEARTEXT, env)).toEqual({ hosts });
+    });
+
+    it('is refused by the release config except to each listed host, not its subdomains', async () => {
+      const parsed = (await XML.parseXMLAsync(
+        releaseConfig(['api.college.example', '10.0.2.2']),
+      )) as any;
+      const root = parsed['network-security-config'];
+      expect(root['base-config'][0].$.cleartextTrafficPermitted).toBe('false');
+      const [allowed] = root['domain-config'];
+      expect(allowed.$.cleartextTrafficPermitted).toBe('true');
+      expect(allowed.domain.map((domain: any) => [domain._, domain.$.includeSubdomains])).toEqual([
+        ['api.college.example', 'false'],
+        ['10.0.2.2', 'false'],
+      ]);
+    });
   });
 });

@@ -7,7 +7,9 @@ const { XML } = require('expo/config-plugins');
 const identity = require('../src/env/app_identity.json');
 const CHECKS = require('./android_checks');
 const { hostLookupSources, settingsExclusions } = require('./android_checks/generated_project');
+const { SAMPLE_CLEARTEXT_HOSTS } = require('./android_checks/app_manifest');
 const { HERMES_MAGIC } = require('./android_checks/release_bundle');
+const { DEBUG_CONFIG, releaseConfig } = require('../plugins/with_cleartext_hosts');
 const { runChecks } = require('./check_android');
 const hostLookupConfig = require('../modules/host-lookup/expo-module.config.json');
 
@@ -62,18 +64,25 @@ function bundle({ extra = '' } = {}) {
   ].join('\n');
 }
 
-// The project prebuilt with a sample Firebase config: the permission, the competing service
-// removed, the FCM colour taking over the library's.
+// The project prebuilt with a sample Firebase config and the sample plain-HTTP hosts: the
+// permission, the competing service removed, the FCM colour taking over the library's, the
+// network security config.
 const PUSH_MANIFEST = MANIFEST.replace(
-  '<uses-permission android:name="android.permission.INTERNET"/>',
-  '<uses-permission android:name="android.permission.INTERNET"/>\n  <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
-).replace(
-  '</application>',
-  `  <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color" tools:replace="android:resource"/>
+  'android:usesCleartextTraffic="true"',
+  'android:networkSecurityConfig="@xml/network_security_config" android:usesCleartextTraffic="false"',
+)
+  .replace(
+    '<uses-permission android:name="android.permission.INTERNET"/>',
+    '<uses-permission android:name="android.permission.INTERNET"/>\n  <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
+  )
+  .replace(
+    '</application>',
+    `  <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color" tools:replace="android:resource"/>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="alerts" tools:replace="android:value"/>
     <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>
     <service android:name="expo.modules.notifications.service.ExpoFirebaseMessagingService" tools:node="remove"/>
   </application>`,
-);
+  );
 const PUSH_LIBRARY_MANIFESTS = {
   '@react-native-firebase/app': '<manifest xmlns:android="a" package="io.invertase.firebase"/>',
   '@react-native-firebase/messaging': `<manifest xmlns:android="a" package="io.invertase.firebase.messaging">
@@ -82,6 +91,7 @@ const PUSH_LIBRARY_MANIFESTS = {
       <intent-filter><action android:name="com.google.firebase.MESSAGING_EVENT"/></intent-filter>
     </service>
     <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="\${firebaseJsonNotificationColor}"/>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="\${firebaseJsonNotificationChannelId}"/>
   </application>
 </manifest>`,
   'expo-notifications': `<manifest xmlns:android="a">
@@ -91,6 +101,11 @@ const PUSH_LIBRARY_MANIFESTS = {
     </service>
   </application>
 </manifest>`,
+};
+
+const NETWORK_SECURITY = {
+  main: { network_security_config: releaseConfig(SAMPLE_CLEARTEXT_HOSTS) },
+  debug: { network_security_config: DEBUG_CONFIG },
 };
 
 async function pushFacts({
@@ -116,6 +131,7 @@ async function pushFacts({
       "buildscript {\n  dependencies {\n    classpath 'com.google.gms:google-services:4.4.4'\n  }\n}",
     googleServicesCopied: true,
     drawables: ['notification_icon.png', 'splashscreen_logo.png'],
+    xmlResources: NETWORK_SECURITY,
     expoModules: [
       { packageName: 'expo-notifications', projects: [{ sourceDir: '/n/en/android' }] },
     ],
@@ -241,6 +257,11 @@ const BROKEN = [
     'screenOrientation is portrait',
   ],
   [
+    'main activity kept through turning and folding',
+    edit('|screenLayout|uiMode|smallestScreenSize"', '|uiMode"'),
+    'configChanges lacks screenLayout, smallestScreenSize',
+  ],
+  [
     'queries for launched intents',
     edit('android:scheme="geo"', 'android:scheme="geo2"'),
     'missing VIEW geo:',
@@ -264,6 +285,57 @@ const BROKEN = [
     'cleartext allowed (HTTP fallback probe)',
     edit(' android:usesCleartextTraffic="true"', ''),
     'usesCleartextTraffic is undefined',
+  ],
+  [
+    'cleartext allowed (HTTP fallback probe)',
+    edit(
+      ' android:usesCleartextTraffic="true"',
+      ' android:networkSecurityConfig="@xml/n" android:usesCleartextTraffic="true"',
+    ),
+    'networkSecurityConfig @xml/n without EXPO_PUBLIC_CLEARTEXT_HOSTS',
+  ],
+  [
+    'listed cleartext hosts: plain HTTP to those alone',
+    {
+      push: {
+        manifestText: PUSH_MANIFEST.replace(
+          ' android:networkSecurityConfig="@xml/network_security_config"',
+          '',
+        ),
+      },
+    },
+    'networkSecurityConfig is undefined',
+  ],
+  [
+    'listed cleartext hosts: plain HTTP to those alone',
+    {
+      push: {
+        xmlResources: {
+          ...NETWORK_SECURITY,
+          main: {
+            network_security_config: releaseConfig([SAMPLE_CLEARTEXT_HOSTS[0], 'other.example']),
+          },
+        },
+      },
+    },
+    `not allowed: ${SAMPLE_CLEARTEXT_HOSTS[1]}; allowed but not listed: other.example`,
+  ],
+  [
+    'listed cleartext hosts: plain HTTP to those alone',
+    {
+      push: {
+        xmlResources: {
+          ...NETWORK_SECURITY,
+          main: { network_security_config: DEBUG_CONFIG },
+        },
+      },
+    },
+    'the base config allows plain HTTP',
+  ],
+  [
+    'listed cleartext hosts: development builds keep plain HTTP',
+    { push: { xmlResources: { ...NETWORK_SECURITY, debug: {} } } },
+    'src/debug/res/xml/network_security_config.xml is missing',
   ],
   [
     'stored values kept out of backups',
@@ -570,9 +642,26 @@ const BROKEN = [
     'no expo.modules.notifications.default_notification_icon in the manifest',
   ],
   [
+    "push: FCM's default channel is the alerts channel",
+    {
+      push: {
+        manifestText: PUSH_MANIFEST.replace(
+          'android:value="alerts" tools:replace="android:value"',
+          'android:value="fcm_fallback_notification_channel" tools:replace="android:value"',
+        ),
+      },
+    },
+    'is "fcm_fallback_notification_channel", want "alerts"',
+  ],
+  [
     'push: manifests merge',
     { push: { manifestText: PUSH_MANIFEST.replace(' tools:replace="android:resource"', '') } },
     "com.google.firebase.messaging.default_notification_color differs from @react-native-firebase/messaging's",
+  ],
+  [
+    'push: manifests merge',
+    { push: { manifestText: PUSH_MANIFEST.replace(' tools:replace="android:value"', '') } },
+    "com.google.firebase.messaging.default_notification_channel_id differs from @react-native-firebase/messaging's",
   ],
   [
     'push: libraries fit Gradle 9 and AGP 8',

@@ -75,20 +75,81 @@ function sendFile(req, res, file, headers = {}) {
     .pipe(res);
 }
 
+/** Where the pages listen for changes to the files of public/ under `npm start`. */
+const CHANGES_PATH = '/__public_changes';
+/** An editor's save is several events; the pages reload once for all of them. */
+const SETTLE_MS = 100;
 /**
- * Connect-style middleware that answers a GET or HEAD with the file `root` holds at that path,
- * and hands every other request on. Metro claims all of `/assets/` for its bundled pictures, so
- * this has to run before it for the pages in `public/assets/` to load under `npm start`.
+ * Added to every page the development server sends: the page loads again when a file of
+ * public/ changes, and the app around the web view keeps its screens.
+ */
+const RELOAD_SCRIPT = `<script>new EventSource(${JSON.stringify(CHANGES_PATH)}).addEventListener('change', () => location.reload());</script>`;
+
+/** The server-sent events that tell the open pages a file of `root` has changed. */
+function changeStream(root) {
+  const streams = new Set();
+  let watcher;
+  let settling;
+  const announce = () => streams.forEach((res) => res.write('event: change\ndata:\n\n'));
+  // Watched from the first page that listens: an export loads this config too, and must end.
+  function watch() {
+    if (watcher) return;
+    watcher = fs.watch(root, { recursive: true }, () => {
+      clearTimeout(settling);
+      settling = setTimeout(announce, SETTLE_MS);
+    });
+    watcher.on('error', () => {
+      watcher.close();
+      watcher = undefined;
+    });
+    watcher.unref();
+  }
+  return (req, res) => {
+    watch();
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+    });
+    res.write(': watching public/\n\n');
+    streams.add(res);
+    res.on('close', () => streams.delete(res));
+  };
+}
+
+/** A page of public/ with the script that reloads it. */
+function sendPage(req, res, file) {
+  const html = fs.readFileSync(file, 'utf8');
+  const end = html.toLowerCase().lastIndexOf('</body>');
+  const page =
+    end === -1 ? html + RELOAD_SCRIPT : html.slice(0, end) + RELOAD_SCRIPT + html.slice(end);
+  res.writeHead(200, {
+    'Content-Type': contentType(file),
+    'Content-Length': Buffer.byteLength(page),
+    // Edited pages show on the next load.
+    'Cache-Control': 'no-cache',
+  });
+  res.end(req.method === 'HEAD' ? undefined : page);
+}
+
+/**
+ * Connect-style middleware for the development server that answers a GET or HEAD with the file
+ * `root` holds at that path (its pages reloading when a file there changes), and hands every
+ * other request on. Metro claims all of `/assets/` for its bundled pictures, so this has to run
+ * before it for the pages in `public/assets/` to load under `npm start`.
  */
 function publicFilesFirst(root = PUBLIC_DIR) {
   const base = path.resolve(root);
+  const listen = changeStream(base);
+  // The app's own page is a template: Expo fills in its title and scripts.
+  const appPage = path.join(base, 'index.html');
   return (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
     const { pathname } = new URL(req.url ?? '/', 'http://localhost');
+    if (pathname === CHANGES_PATH) return listen(req, res);
     const asked = resolveInside(base, pathname);
-    const file = asked === undefined ? undefined : realFileInside(base, asked);
+    const file = asked === undefined || asked === appPage ? undefined : realFileInside(base, asked);
     if (file === undefined) return next();
-    // Edited pages show on the next load.
+    if (path.extname(file).toLowerCase() === '.html') return sendPage(req, res, file);
     sendFile(req, res, file, { 'Cache-Control': 'no-cache' });
   };
 }

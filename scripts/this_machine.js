@@ -11,22 +11,20 @@ function ownAddresses() {
   );
 }
 
-/** Whether a socket's peer address is this machine's loopback. */
-function isLoopback(address = '') {
-  const plain = address.toLowerCase().replace(/^::ffff:/, '');
-  return plain === '::1' || (net.isIPv4(plain) && plain.startsWith('127.'));
-}
-
 /**
- * Whether a host name (as in a URL, IPv6 in brackets) names this machine: localhost, a
- * loopback address or one of its own addresses. A name that some DNS resolves to one of them
- * does not count, since that is how a page of another site would reach us (DNS rebinding).
+ * Whether a host name (as in a URL, IPv6 in brackets) or a socket's peer address is this
+ * machine: localhost, a loopback address or one of its own addresses. A name that some DNS
+ * resolves to one of them does not count, since that is how a page of another site would reach
+ * us (DNS rebinding).
  */
-function isThisMachine(hostname) {
-  const name = hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+function isThisMachine(hostname = '') {
+  const name = hostname
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/^::ffff:(?=\d+\.)/, '');
   if (name === 'localhost' || name.endsWith('.localhost')) return true;
-  if (net.isIP(name) === 0) return false;
-  return isLoopback(name) || ownAddresses().has(name.replace(/^::ffff:/, ''));
+  if (name === '::1' || (net.isIPv4(name) && name.startsWith('127.'))) return true;
+  return net.isIP(name) !== 0 && ownAddresses().has(name);
 }
 
 /** This machine's address on the local network, for a phone on the same Wi-Fi. */
@@ -35,4 +33,4 @@ function lanAddress() {
   return entries.find((entry) => entry.family === 'IPv4' && !entry.internal)?.address;
 }
 
-module.exports = { isLoopback, isThisMachine, lanAddress };
+module.exports = { isThisMachine, lanAddress };

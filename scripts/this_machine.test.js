@@ -1,32 +1,25 @@
 /** @jest-environment node */
 const os = require('node:os');
 
-const { isLoopback, isThisMachine } = require('./this_machine');
+const { isThisMachine } = require('./this_machine');
 
 describe('this machine', () => {
-  it.each([
-    ['127.0.0.1', true],
-    ['::ffff:127.0.0.1', true],
-    ['::1', true],
-    ['192.168.1.20', false],
-    ['::ffff:10.0.0.5', false],
-    [undefined, false],
-  ])('counts the peer %s as loopback: %s', (address, loopback) => {
-    expect(isLoopback(address)).toBe(loopback);
-  });
-
   it.each([
     ['localhost', true],
     ['LOCALHOST', true],
     ['app.localhost', true],
     ['127.0.0.2', true],
     ['[::1]', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
     ['localhost.evil.example', false],
     ['127.0.0.1.nip.io', false],
     ['evil.example', false],
     ['192.0.2.99', false],
-  ])('counts the host name %s as this machine: %s', (hostname, ours) => {
-    expect(isThisMachine(hostname)).toBe(ours);
+    ['::ffff:192.0.2.99', false],
+    [undefined, false],
+  ])('counts %s (a host name or a peer address) as this machine: %s', (name, ours) => {
+    expect(isThisMachine(name)).toBe(ours);
   });
 
   it('counts every address of its own network interfaces, the one a phone on the Wi-Fi uses', () => {

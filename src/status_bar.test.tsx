@@ -3,7 +3,7 @@
 import React, { type ReactElement } from 'react';
 import { NativeModules, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { NorvikUtils, type BuildContext } from './norvikutils/norvikutils';
 import { AlertScreen } from './norvikutils/pages/alert_screen';
@@ -149,7 +149,7 @@ describe('status bar icons', () => {
     await screen.findByText('Alerts');
     expect(barIcons()).toBe(LIGHT_ICONS);
     fireEvent.press(screen.getByLabelText('Back'));
-    await settle(400);
-    expect(barIcons()).toBe(DARK_ICONS);
+    // The screen's own setting goes once its closing transition has ended.
+    await waitFor(() => expect(barIcons()).toBe(DARK_ICONS));
   });
 });

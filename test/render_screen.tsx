@@ -3,22 +3,32 @@ import { NavigationContainer } from '@react-navigation/native';
 import { Text } from 'react-native';
 import { render } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { NorvikUtils, type BuildContext, type ScreenTable } from '../src/norvikutils/norvikutils';
 
 /**
  * Renders `home` as the first screen of the app's real navigation stack, with toasts mounted;
- * `screens` are what the test opens (the library's own screens are always there).
+ * `screens` are what the test opens (the library's own screens are always there). `metrics`
+ * are the phone's window and system bars (none without them).
  */
-export function renderScreen(home: ReactElement, screens: ScreenTable = {}) {
+export function renderScreen(home: ReactElement, screens: ScreenTable = {}, metrics?: Metrics) {
   return render(
-    <>
+    <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer>
         <NorvikUtils.PageStack home={home} screens={screens} />
       </NavigationContainer>
       <Toast config={NorvikUtils.toastConfig} />
-    </>,
+    </SafeAreaProvider>,
   );
+}
+
+/** A phone-sized window with a status bar and a navigation bar of these heights. */
+export function phoneMetrics(top: number, bottom: number): Metrics {
+  return {
+    frame: { x: 0, y: 0, width: 412, height: 915 },
+    insets: { top, bottom, left: 0, right: 0 },
+  };
 }
 
 /** Hands its screen's context to the test, so a test can drive the stack from outside. */

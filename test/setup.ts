@@ -1,6 +1,8 @@
 import { format } from 'node:util';
 
 import 'react-native-gesture-handler/jestSetup';
+// The config module alone: the whole library would load React Native into every test file.
+import { configure } from '@testing-library/react-native/build/config';
 
 const saved = (globalThis as unknown as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
 if (saved) Object.assign(globalThis, saved);
@@ -8,6 +10,18 @@ if (saved) Object.assign(globalThis, saved);
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot import
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot import
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+// Outside a provider it gives no insets, as the browser has none; a test that needs a
+// navigation bar hands its own through the provider's initial metrics.
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot import
+    require('react-native-safe-area-context/jest/mock').default,
 );
 
 // What a passing run prints on purpose is kept out of its output, so that anything else stands
@@ -33,3 +47,7 @@ for (const [method, expected] of Object.entries(EXPECTED_OUTPUT) as [
     print(...args);
   };
 }
+
+// How long findBy* and waitFor wait: what appears after a server's answer or a transition can
+// take several seconds on a busy machine; a fault still fails, later.
+configure({ asyncUtilTimeout: 10_000 });

@@ -1,12 +1,13 @@
 const assert = require('node:assert/strict');
 
 const { violations } = require('../axe');
-const { journey, openApp, setDemoModes } = require('../env');
+const { journey, openApp, setDemoModes, waitFor } = require('../env');
 const {
   backKey,
   followLink,
   fullyShown,
   loadingView,
+  opacityOf,
   startPageShown,
   startedApp,
   toastShown,
@@ -76,14 +77,20 @@ journey('axe: the alerts list, the "Clear All" dialog and the emptied list', asy
   await item.waitFor();
   await assertAccessible(app, 'alerts list', item);
 
+  // Its first frame too, not only once it has faded in: a dialog that gets its role late is a
+  // modal without one until then.
   await app.page.getByRole('button', { name: 'Clear All' }).click();
-  // The browser's modal takes its dialog role once its fade has ended.
-  await app.page.locator('[role="dialog"]').waitFor();
-  await assertAccessible(
-    app,
-    '"Clear All" dialog',
-    app.page.getByText('Do you Really want to Clear the List?'),
+  const message = app.page.getByText('Do you Really want to Clear the List?');
+  await message.waitFor({ state: 'attached' });
+  assert.deepEqual(
+    await violations(app.page, { midFade: true }),
+    [],
+    '"Clear All" dialog as it opens: serious or critical violations',
   );
+  assert.equal(await app.page.locator('[role="dialog"]').count(), 1, 'a dialog from the start');
+  // Just short of its end the fade's colours are a hair off the design's pairs: wait for the end.
+  await waitFor(async () => (await opacityOf(message)) === 1, 5000, 'the dialog opaque');
+  await assertAccessible(app, '"Clear All" dialog', message);
 
   await app.page.getByRole('button', { name: 'Yes', exact: true }).click();
   const empty = app.page.getByText('No Alerts', { exact: true });

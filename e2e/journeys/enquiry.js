@@ -18,6 +18,18 @@ const {
 
 const { subjects, courses } = loadConfig();
 
+/** The form's choosers and text entries, by their headings. */
+const ENTRIES = [
+  'Enquiry Subject',
+  'Name',
+  'Father Name',
+  'Phone',
+  'Email',
+  'Course Interested',
+  'Address',
+  'Message',
+];
+
 function entry(app, label) {
   return app.page.getByLabel(label, { exact: true });
 }
@@ -25,6 +37,34 @@ function entry(app, label) {
 /** What the demo server shows at /__enquiries. */
 async function takenEnquiries() {
   return (await fetch(`${env.demo.url}/__enquiries`)).json();
+}
+
+/** Scrolled to its end, the form shows SUBMIT whole above the toast with this text. */
+async function clearOfToast(app, submit, text) {
+  await submit.evaluate((button) => {
+    let box = button.parentElement;
+    while (
+      box &&
+      !(box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible')
+    ) {
+      box = box.parentElement;
+    }
+    if (box) box.scrollTop = box.scrollHeight;
+  });
+  const toast = app.page.getByRole('alert').filter({ hasText: text });
+  // Measured once it has come to rest: it slides up as it appears.
+  let over = await toast.boundingBox();
+  for (let settled = false; !settled;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = await toast.boundingBox();
+    settled = now.y === over.y;
+    over = now;
+  }
+  const button = await submit.boundingBox();
+  assert.ok(
+    button.y + button.height <= over.y,
+    `SUBMIT ends at ${button.y + button.height}, the toast starts at ${over.y}`,
+  );
 }
 
 async function fillValidEnquiry(app, name) {
@@ -99,6 +139,7 @@ journey(
     );
     // The demo server took it: the form starts over.
     await toastShown(app, 'Enquiry Sent');
+    await clearOfToast(app, submit, 'Enquiry Sent');
     assert.equal(await entry(app, 'Name').inputValue(), '');
     assert.equal(await subject.inputValue(), subjects[0]);
     const taken = (await takenEnquiries()).at(-1);
@@ -166,7 +207,7 @@ journey(
     const name = `Outbox ${Date.now()}`;
     await fillValidEnquiry(app, name);
     await app.page.getByRole('button', { name: 'SUBMIT' }).click();
-    await toastShown(app, 'Enquiry Saved, It Will Be Sent When You Are Online');
+    await toastShown(app, 'Server Not Ready, Enquiry Saved For Later');
     const kept = await storedValue(app, 'enquiry_outbox');
     assert.equal(kept.length, 1);
     assert.equal(JSON.parse(kept[0]).name, name);
@@ -214,7 +255,7 @@ journey(
     assert.equal(JSON.parse(kept.at(-1)).name, name);
     await backKey(app);
     await startPageShown(app);
-    await toastShown(app, 'Enquiry Saved, It Will Be Sent When You Are Online', 10_000);
+    await toastShown(app, 'Server Not Reached, Enquiry Saved For Later', 10_000);
 
     await setDemoModes({ enquiry: 'ok' });
     await app.page.reload();
@@ -227,5 +268,61 @@ journey(
       env.demoLog.some((line) => line.includes('send_enquiry -> 200') && line.includes('repeat')),
       'the second delivery is a repeat the server drops',
     );
+  },
+);
+
+journey(
+  'an enquiry made offline waits in the outbox and goes once the browser is online again',
+  async (t) => {
+    const app = await startedApp(t);
+    await followLink(app, 'enquiry.html');
+    await entry(app, 'Name').waitFor();
+
+    await app.context.setOffline(true);
+    const name = `Offline ${Date.now()}`;
+    await fillValidEnquiry(app, name);
+    await app.page.getByRole('button', { name: 'SUBMIT' }).click();
+    await toastShown(app, 'Server Not Reached, Enquiry Saved For Later');
+    assert.equal(JSON.parse((await storedValue(app, 'enquiry_outbox')).at(-1)).name, name);
+
+    // No reload, no new opening of the form: the connection coming back is enough.
+    await app.context.setOffline(false);
+    await waitFor(
+      async () => (await takenEnquiries()).some((taken) => taken.name === name),
+      10_000,
+      'the enquiry at /__enquiries',
+    );
+    await waitFor(async () => (await storedValue(app, 'enquiry_outbox'))?.length === 0);
+    assert.equal(await entry(app, 'Name').inputValue(), name, 'the form keeps what it showed');
+  },
+);
+
+journey(
+  'with no enquiry path (the default) a valid enquiry is only written to the console',
+  async (t) => {
+    const app = await startedApp(t, { unset: ['EXPO_PUBLIC_ENQUIRY_PATH'] });
+    assert.deepEqual(app.unsetCounts(), { EXPO_PUBLIC_ENQUIRY_PATH: 1 });
+    await followLink(app, 'enquiry.html');
+    await entry(app, 'Name').waitFor();
+
+    const name = `Default ${Date.now()}`;
+    await fillValidEnquiry(app, name);
+    await entry(app, 'Message').fill('Is there a bus from the station?');
+    const before = {};
+    for (const label of ENTRIES) before[label] = await entry(app, label).inputValue();
+    const submit = app.page.getByRole('button', { name: 'SUBMIT' });
+    await submit.click();
+    const body = await app.consoleLine((line) => line.startsWith('body - '));
+    assert.match(body, new RegExp(`^body - \\{name: ${name}, `));
+    // A second press writes the same enquiry again: nothing was taken from the form.
+    await submit.click();
+    await waitFor(() => app.consoleLines.filter((line) => line === body).length === 2);
+
+    for (const label of ENTRIES) assert.equal(await entry(app, label).inputValue(), before[label]);
+    assert.equal(await app.page.getByRole('alert').count(), 0, 'no toast');
+    assert.equal(await storedValue(app, 'enquiry_outbox'), undefined);
+    const posts = app.demoRequests().filter((r) => r.path.endsWith(loadConfig().enquiryPath));
+    assert.deepEqual(posts, []);
+    assert.ok(!(await takenEnquiries()).some((taken) => taken.name === name));
   },
 );

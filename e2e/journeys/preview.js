@@ -1,14 +1,44 @@
 // Journeys through the development server exactly as `npm start` runs it.
 const assert = require('node:assert/strict');
+const fs = require('node:fs');
+const path = require('node:path');
 
-const { journey, waitFor } = require('../env');
-const { backKey, followLink, pageShown, startedApp, toastShown } = require('../screens');
+const { journey, openApp, waitFor } = require('../env');
+const {
+  backKey,
+  followLink,
+  pageShown,
+  startPageShown,
+  startedApp,
+  toastShown,
+} = require('../screens');
+
+const PUBLIC_ASSETS = path.join(__dirname, '..', '..', 'public', 'assets');
+/** The start page comes two seconds after the checks; a bundle still building takes far longer. */
+const FIRST_LOAD_MS = 8000;
+
+// The first, so that nothing before it has loaded the app's scripts.
+journey('npm start: the first load after the address is printed is fast', async (t) => {
+  const opened = Date.now();
+  const app = await openApp();
+  t.after(() => app.close());
+  await startPageShown(app, 60_000);
+  const took = Date.now() - opened;
+  assert.ok(took < FIRST_LOAD_MS, `the start page took ${took} ms`);
+  assert.deepEqual(app.pageErrors, []);
+});
 
 journey(
   'npm start: the start page, a page loaded in place, the enquiry form left with Escape',
   async (t) => {
     const app = await startedApp(t);
     await app.shot('preview-start-page');
+    // The page Expo builds from public/index.html carries the app shell, pictures and all.
+    const page = await (await fetch(app.page.url())).text();
+    assert.match(page, /<title>Telvora<\/title>[\s\S]*id="app-shell"/);
+    const picture = await fetch(new URL('/app_shell/splash.png', app.page.url()));
+    assert.equal(picture.headers.get('content-type'), 'image/png');
+    assert.equal(await app.page.locator('#app-shell').count(), 0, 'the app took its place');
 
     await followLink(app, 'about.html');
     await pageShown(app, 'about.html');
@@ -40,3 +70,31 @@ journey('npm start: an alert posted to its demo server shows in the preview', as
   await toastShown(app, 'Exams Sent to npm start');
   assert.deepEqual(app.pageErrors, []);
 });
+
+journey(
+  'npm start: an edit under public/ reloads the page in the web view, the screens stay',
+  async (t) => {
+    const app = await startedApp(t);
+    const name = `e2e-reload-${process.pid}.html`;
+    const file = path.join(PUBLIC_ASSETS, name);
+    const page = (heading) => `<!doctype html><html><body><h1>${heading}</h1></body></html>`;
+    fs.writeFileSync(file, page('Before the edit'));
+    t.after(() => fs.rmSync(file, { force: true }));
+    await app.web
+      .locator('body')
+      .evaluate((body, url) => body.ownerDocument.location.assign(url), name);
+    await app.web.getByRole('heading', { name: 'Before the edit' }).waitFor();
+    await app.page.evaluate(() => (window.__e2eBeforeEdit = true));
+
+    const saved = Date.now();
+    fs.writeFileSync(file, page('After the edit'));
+    await app.web.getByRole('heading', { name: 'After the edit' }).waitFor({ timeout: 5000 });
+    const took = Date.now() - saved;
+    assert.ok(took < 2000, `the edit showed after ${took} ms`);
+    // The app itself did not load again, and the reload is no new page to go back through.
+    assert.equal(await app.page.evaluate(() => window.__e2eBeforeEdit), true);
+    await backKey(app);
+    await pageShown(app, 'index.html');
+    assert.deepEqual(app.pageErrors, []);
+  },
+);

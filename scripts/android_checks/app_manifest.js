@@ -1,5 +1,5 @@
 // What the app itself declares: its id, orientation, the intents it hands to other apps, its
-// permissions and what it lets Android back up.
+// permissions, what it lets Android back up and where it may use plain HTTP.
 const identity = require('../../src/env/app_identity.json');
 const { application, grantedPermissions, mainActivity } = require('./manifest');
 
@@ -8,9 +8,22 @@ const REQUIRED_QUERIES = ['http', 'https', 'tel', 'mailto', 'sms', 'smsto', 'geo
   (scheme) => ['VIEW', scheme],
 );
 const STORE_PACKAGE = 'com.android.vending';
+/** What turning a tablet or unfolding a phone changes. */
+const RESIZE_CHANGES = ['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize'];
+/** What the second prebuild sets EXPO_PUBLIC_CLEARTEXT_HOSTS to. */
+const SAMPLE_CLEARTEXT_HOSTS = ['api.college.example', '192.0.2.10'];
+
 /** Nothing in the app draws over other apps or vibrates the phone itself. */
 const UNUSED_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'];
 const LOCK_PERMISSIONS = ['android.permission.USE_BIOMETRIC', 'android.permission.USE_FINGERPRINT'];
+
+/** The release network security config the manifest names, or `{ problem }` without one. */
+function releaseNetworkSecurity({ manifest, xmlResources }) {
+  const config = application(manifest)?.$['android:networkSecurityConfig'];
+  const name = /^@xml\/(\w+)$/.exec(config ?? '')?.[1];
+  if (!name) return { problem: `networkSecurityConfig is ${config}` };
+  return xmlResources.main[name] ?? { problem: `res/xml/${name}.xml is missing` };
+}
 
 function gradleValue(gradle, key) {
   return new RegExp(`^\\s*${key}\\s+['"]([^'"]+)['"]`, 'm').exec(gradle)?.[1];
@@ -51,6 +64,17 @@ const CHECKS = [
     },
   },
   {
+    // Tablets and foldables on Android 16 ignore the portrait lock and turn, fold and resize the
+    // app: recreated for each, the activity would reload the pages and close every screen.
+    name: 'main activity kept through turning and folding',
+    step: 'prebuild',
+    check: ({ manifest }) => {
+      const handled = (mainActivity(manifest)?.$['android:configChanges'] ?? '').split('|');
+      const missing = RESIZE_CHANGES.filter((change) => !handled.includes(change));
+      return missing.length === 0 ? '' : `configChanges lacks ${missing.join(', ')}`;
+    },
+  },
+  {
     name: 'queries for launched intents',
     step: 'prebuild',
     check: ({ manifest }) => {
@@ -76,8 +100,55 @@ const CHECKS = [
     step: 'prebuild',
     check: ({ manifest }) => {
       const value = application(manifest)?.$['android:usesCleartextTraffic'];
+      const config = application(manifest)?.$['android:networkSecurityConfig'];
+      if (config) return `networkSecurityConfig ${config} without EXPO_PUBLIC_CLEARTEXT_HOSTS`;
       return value === 'true' ? '' : `usesCleartextTraffic is ${value}`;
     },
+  },
+  {
+    // The second prebuild lists SAMPLE_CLEARTEXT_HOSTS.
+    name: 'listed cleartext hosts: plain HTTP to those alone',
+    step: 'push',
+    check: ({ push }) => {
+      const main = releaseNetworkSecurity(push);
+      if (typeof main !== 'string') return main.problem;
+      if (!/<base-config cleartextTrafficPermitted="false"\s*\/?>/.test(main)) {
+        return 'the base config allows plain HTTP';
+      }
+      const allowed = [
+        ...main.matchAll(
+          /<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g,
+        ),
+      ].flatMap(([, body]) =>
+        [...body.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map((m) => m[1]),
+      );
+      const missing = SAMPLE_CLEARTEXT_HOSTS.filter((host) => !allowed.includes(host));
+      const extra = allowed.filter((host) => !SAMPLE_CLEARTEXT_HOSTS.includes(host));
+      return [
+        missing.length > 0 ? `not allowed: ${missing.join(', ')}` : '',
+        extra.length > 0 ? `allowed but not listed: ${extra.join(', ')}` : '',
+      ]
+        .filter(Boolean)
+        .join('; ');
+    },
+  },
+  {
+    // They load their JavaScript from the development server over plain HTTP.
+    name: 'listed cleartext hosts: development builds keep plain HTTP',
+    step: 'push',
+    check: ({ push }) =>
+      Object.entries(push.xmlResources.main)
+        .filter(([, text]) => text.includes('<network-security-config'))
+        .map(([name]) => [name, push.xmlResources.debug[name]])
+        .map(([name, debug]) =>
+          debug === undefined
+            ? `src/debug/res/xml/${name}.xml is missing`
+            : /<base-config cleartextTrafficPermitted="true"\s*\/?>/.test(debug)
+              ? ''
+              : `the debug ${name} refuses plain HTTP`,
+        )
+        .filter(Boolean)
+        .join('; '),
   },
   {
     name: 'stored values kept out of backups',
@@ -145,4 +216,4 @@ const CHECKS = [
   },
 ];
 
-module.exports = { CHECKS };
+module.exports = { CHECKS, SAMPLE_CLEARTEXT_HOSTS };

@@ -1,11 +1,13 @@
 // The facts the Android checks read, gathered from a throwaway copy of the project: prebuilt
-// without push, autolinked, exported for release, then prebuilt again with push.
+// without push, autolinked, exported for release, then prebuilt again with push and with plain
+// HTTP narrowed to a list of hosts.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const identity = require('../../src/env/app_identity.json');
 const { requireTypeScript } = require('../typescript_module');
+const { SAMPLE_CLEARTEXT_HOSTS } = require('./app_manifest');
 const { HOST_LOOKUP_DIR } = require('./native_libraries');
 
 const PROJECT = path.resolve(__dirname, '..', '..');
@@ -206,12 +208,7 @@ const STEPS = {
         ),
         mainApplication: readSource(main, 'MainApplication'),
       },
-      xmlResources: Object.fromEntries(
-        listFiles(path.join(res, 'xml')).map((file) => [
-          path.basename(file, '.xml'),
-          fs.readFileSync(path.join(res, 'xml', file), 'utf8'),
-        ]),
-      ),
+      xmlResources: xmlResources(res),
     };
   },
   autolinking: (root) => autolinked(root),
@@ -219,12 +216,15 @@ const STEPS = {
     bundleHead: fs.readFileSync(exportedBundle(root, 'export-hbc', [])).subarray(0, 4),
     releaseJs: fs.readFileSync(exportedBundle(root, 'export-js', ['--no-bytecode']), 'utf8'),
   }),
-  // Last: it prebuilds the copy again, now with push.
+  // Last: it prebuilds the copy again, now with push and with plain HTTP narrowed to a list.
   push: async (root) => {
     const { AndroidConfig, XML } = require('expo/config-plugins');
     const sample = path.join(root, 'sample-google-services.json');
     fs.writeFileSync(sample, JSON.stringify(sampleGoogleServices(identity.androidPackage)));
-    prebuild(root, { GOOGLE_SERVICES_JSON: sample });
+    prebuild(root, {
+      GOOGLE_SERVICES_JSON: sample,
+      EXPO_PUBLIC_CLEARTEXT_HOSTS: SAMPLE_CLEARTEXT_HOSTS.join(','),
+    });
     const android = path.join(root, 'android');
     const { expoModules, rnDependencies, nativeLibraries: libraries } = autolinked(root);
     for (const library of libraries) {
@@ -240,6 +240,10 @@ const STEPS = {
         appGradle: fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8'),
         projectGradle: fs.readFileSync(path.join(android, 'build.gradle'), 'utf8'),
         googleServicesCopied: fs.existsSync(path.join(android, 'app', 'google-services.json')),
+        xmlResources: {
+          main: xmlResources(path.join(android, 'app', 'src', 'main', 'res')),
+          debug: xmlResources(path.join(android, 'app', 'src', 'debug', 'res')),
+        },
         drawables: listFiles(path.join(android, 'app', 'src', 'main', 'res'))
           .filter((file) => file.startsWith('drawable'))
           .map((file) => path.basename(file)),
@@ -250,6 +254,16 @@ const STEPS = {
     };
   },
 };
+
+/** The texts of the res/xml files under `res`, by resource name. */
+function xmlResources(res) {
+  return Object.fromEntries(
+    listFiles(path.join(res, 'xml')).map((file) => [
+      path.basename(file, '.xml'),
+      fs.readFileSync(path.join(res, 'xml', file), 'utf8'),
+    ]),
+  );
+}
 
 /** The text of the generated Kotlin (or Java) class `name` under `main`'s sources. */
 function readSource(main, name) {

@@ -4,7 +4,10 @@ const { PUSH_LIBRARIES } = require('../../plugins/with_push_alerts');
 const { application, grantedPermissions, messagingServices } = require('./manifest');
 const { POST_NOTIFICATIONS, gradleFitness, linkedLibraries } = require('./native_libraries');
 
+const ALERTS_CHANNEL = require('../../src/platform/alerts_channel.json');
+
 const NOTIFICATION_ICON = 'expo.modules.notifications.default_notification_icon';
+const FCM_DEFAULT_CHANNEL = 'com.google.firebase.messaging.default_notification_channel_id';
 /** The one service that should get the FCM messages of a build with push. */
 const APP_MESSAGING_SERVICE = 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService';
 
@@ -76,6 +79,20 @@ const CHECKS = [
       const drawable = /^@drawable\/(.+)$/.exec(meta?.$['android:resource'] ?? '')?.[1];
       if (!drawable) return `no ${NOTIFICATION_ICON} in the manifest`;
       return push.drawables.includes(`${drawable}.png`) ? '' : `no drawable ${drawable}.png`;
+    },
+  },
+  {
+    name: "push: FCM's default channel is the alerts channel",
+    step: 'push',
+    check: ({ push }) => {
+      // Otherwise a notification that Android shows by itself goes to "Miscellaneous", a
+      // channel beside the one the app makes, and the user cannot tell them apart in settings.
+      const meta = (application(push.manifest)?.['meta-data'] ?? []).find(
+        (item) => item.$['android:name'] === FCM_DEFAULT_CHANNEL,
+      );
+      const channel = meta?.$['android:value'];
+      if (channel === ALERTS_CHANNEL.id) return '';
+      return `${FCM_DEFAULT_CHANNEL} is ${channel === undefined ? 'not set' : `"${channel}"`}, want "${ALERTS_CHANNEL.id}"`;
     },
   },
   {

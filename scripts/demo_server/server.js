@@ -41,7 +41,7 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
-const { isLoopback, isThisMachine } = require('../this_machine');
+const { isThisMachine } = require('../this_machine');
 const { createAlertHub } = require('./alerts');
 
 const CONFIG_FILE = path.join(__dirname, 'config.json');
@@ -92,11 +92,13 @@ function invalidModes(change) {
 }
 
 /**
- * Starts the server; `port` 0 picks a free one. Resolves with its origin, its port, the base
- * URL it advertises, its current modes and `close()`.
+ * Starts the server; `port` 0 picks a free one, `urlHost` is the host its own addresses name
+ * when that is not the one it listens on (all of them, for a phone on the network). Resolves
+ * with its origin, its port, the base URL it advertises, its current modes and `close()`.
  */
 function startDemoServer({
   host = '127.0.0.1',
+  urlHost = undefined,
   port = 0,
   config = loadConfig(),
   log = (line) => console.log(line),
@@ -295,7 +297,8 @@ function startDemoServer({
     server.once('error', reject);
     server.listen(port, host, () => {
       const address = server.address();
-      const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      const shownHost =
+        urlHost ?? (address.family === 'IPv6' ? `[${address.address}]` : address.address);
       state.url = `http://${shownHost}:${address.port}`;
       state.baseUrl = advertised.startsWith('/') ? state.url + advertised : advertised;
       state.basePath = new URL(state.baseUrl).pathname;
@@ -378,18 +381,25 @@ function refusalOf(req) {
   const fromPage =
     (origin !== undefined && urlOrUndefined(origin).host !== host.host) ||
     (site !== undefined && site !== 'same-origin' && site !== 'none');
-  if (!isLoopback(req.socket.remoteAddress) || fromPage) {
+  if (!isThisMachine(req.socket.remoteAddress) || fromPage) {
     return { status: 403, text: 'this path answers only this machine’s own tools' };
   }
   return undefined;
 }
 
+/** How long the rest of a refused body is read (and dropped) before the connection is cut. */
+const DRAIN_MS = 5000;
+
 function tooLarge(req, res) {
   if (res.headersSent) return;
-  // The rest of the body is dropped with the connection.
   req.removeAllListeners('data');
-  res.writeHead(413, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+  res.writeHead(413, { 'Content-Type': 'text/plain; charset=utf-8' });
   res.end(`a request body is at most ${MAX_BODY_BYTES} bytes`);
+  // Closing while the client still sends would reset the connection, and the client might
+  // never read the answer: the rest is read and dropped, for a while.
+  req.resume();
+  const cut = setTimeout(() => req.socket.destroy(), DRAIN_MS).unref();
+  req.once('end', () => clearTimeout(cut));
 }
 
 function authNote(req) {

@@ -6,6 +6,7 @@ const { startDemoServer, loadConfig, MAX_BODY_BYTES } = require('./server');
 
 interface Demo {
   url: string;
+  port: number;
   baseUrl: string;
   modes: { lists: string };
   close(): Promise<void>;
@@ -78,7 +79,10 @@ function rawRequest(text: string, more?: (socket: net.Socket) => void): Promise<
       more?.(socket);
     });
     let answer = '';
-    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('data', (chunk) => {
+      answer += chunk;
+      if (answer.includes('\r\n')) socket.destroy();
+    });
     socket.on('error', () => undefined);
     socket.on('close', () => resolve(answer.split('\r\n')[0]));
   });
@@ -90,6 +94,25 @@ describe('the demo server', () => {
     const res = await fetch(demo.baseUrl);
     expect(res.status).toBe(200);
     expect(log).toEqual(['[demo] GET /api/ -> 200']);
+  });
+
+  it('names the host it is given in its addresses, for a phone that reaches it over the network', async () => {
+    const named = await startDemoServer({ config, urlHost: 'localhost', log: () => {} });
+    try {
+      expect(named.baseUrl).toBe(`http://localhost:${named.port}/api/`);
+      const [entry] = await (
+        await fetch(
+          `${named.url}/v1/projects/demo-telvora/databases/(default)/documents:batchGet`,
+          {
+            method: 'POST',
+            body: JSON.stringify({ documents: [documentName] }),
+          },
+        )
+      ).json();
+      expect(entry.found.fields.base_url.stringValue).toBe(named.baseUrl);
+    } finally {
+      await named.close();
+    }
   });
 
   it('lets a browser preflight the request with Authorization and the Firestore headers', async () => {

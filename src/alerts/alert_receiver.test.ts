@@ -9,7 +9,15 @@ import { AlertReceiver, ellipsize, readAlert, type NewAlert } from './alert_rece
 const RECEIVED = new Date(2024, 0, 5, 9, 3, 7);
 const RECEIPT = '2024-01-05 09:03:07';
 
-const message = (data: Record<string, unknown>, id?: string): PushMessage => ({ id, data });
+const message = (
+  data: Record<string, unknown>,
+  id?: string,
+  shownBySystem = false,
+): PushMessage => ({
+  id,
+  data,
+  shownBySystem,
+});
 
 describe('readAlert', () => {
   it.each<[string, Record<string, unknown>, Partial<NewAlert> | string]>([
@@ -149,19 +157,26 @@ describe('AlertReceiver', () => {
     expect(alertView(oldest).second).toBe('Old');
   });
 
+  // A message with a notification of its own is shown by Android while the app is not in the
+  // foreground; in the foreground it reaches the app alone.
   it.each([
-    ['in the foreground', true, ['toast Exams']],
-    ['in the background', false, ['notification Exams']],
-  ])('shows an alert %s once, however often it is delivered', async (_case, foreground, shown) => {
-    await setMockInitialValues({});
-    const { receiver, shown: seen, log } = receiverWithStore();
-    const exams = message({ title: 'Exams', body: 'b' }, 'same-id');
-    await expect(receiver.receive(exams, foreground)).resolves.toBe('added');
-    await expect(receiver.receive(exams, foreground)).resolves.toBe('duplicate');
-    expect(seen).toEqual(shown);
-    expect(await Preferences.getAlertList()).toHaveLength(1);
-    expect(log).toEqual(['alert duplicate - same-id']);
-  });
+    ['in the foreground', true, false, ['toast Exams']],
+    ['in the background', false, false, ['notification Exams']],
+    ['in the foreground, with a notification of its own', true, true, ['toast Exams']],
+    ['in the background, with a notification Android shows', false, true, []],
+  ])(
+    'shows an alert %s once, however often it is delivered',
+    async (_case, foreground, shownBySystem, shown) => {
+      await setMockInitialValues({});
+      const { receiver, shown: seen, log } = receiverWithStore();
+      const exams = message({ title: 'Exams', body: 'b' }, 'same-id', shownBySystem);
+      await expect(receiver.receive(exams, foreground)).resolves.toBe('added');
+      await expect(receiver.receive(exams, foreground)).resolves.toBe('duplicate');
+      expect(seen).toEqual(shown);
+      expect(await Preferences.getAlertList()).toHaveLength(1);
+      expect(log).toEqual(['alert duplicate - same-id']);
+    },
+  );
 
   it('ignores a message without title and body, and logs it', async () => {
     const storage = await setMockInitialValues({});

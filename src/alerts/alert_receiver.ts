@@ -102,7 +102,8 @@ export class AlertReceiver {
     }
     try {
       if (foreground) deps.toast(alert);
-      else await deps.notify(alert);
+      // Android already shows the message's own notification: one per alert is enough.
+      else if (!message.shownBySystem) await deps.notify(alert);
     } catch (error) {
       deps.log(`alert show error - ${errorText(error)}`);
     }

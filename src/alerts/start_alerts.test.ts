@@ -105,6 +105,15 @@ describe('alerts on a phone built with push', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('makes the alerts channel at start-up, before any message', async () => {
+    startAlerts();
+    await new Promise((go) => setTimeout(go, 0));
+    expect(channels.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'alerts',
+      expect.objectContaining({ name: 'Alerts' }),
+    );
+  });
+
   it('stores a message that arrives in the foreground and shows it as a toast', async () => {
     startAlerts();
     await mockFcm.foreground!(exams);
@@ -123,14 +132,25 @@ describe('alerts on a phone built with push', () => {
     expect(scheduler.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
   });
 
-  it('takes the texts of a notification message that reaches it in the foreground', async () => {
-    startAlerts();
-    await mockFcm.foreground!({
-      messageId: 'n1',
-      notification: { title: 'Holiday', body: 'Friday' },
-    });
-    expect(await stored()).toEqual([expect.objectContaining({ title: 'Holiday', body: 'Friday' })]);
-  });
+  // Android shows such a message itself, but only while the app is not in the foreground.
+  it.each([
+    ['in the foreground', 'foreground', 1],
+    ['in the background', 'background', 0],
+  ] as const)(
+    'stores a notification message %s with its texts, and shows it once',
+    async (_case, handler, toasts) => {
+      startAlerts();
+      await mockFcm[handler]!({
+        messageId: 'n1',
+        notification: { title: 'Holiday', body: 'Friday' },
+      });
+      expect(await stored()).toEqual([
+        expect.objectContaining({ title: 'Holiday', body: 'Friday', id: 'n1' }),
+      ]);
+      expect(toast).toHaveBeenCalledTimes(toasts);
+      expect(scheduler.scheduleNotificationAsync).not.toHaveBeenCalled();
+    },
+  );
 
   it('still delivers when the topic cannot be subscribed to (offline)', async () => {
     mockFcm.subscribeToTopic.mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));

@@ -11,6 +11,7 @@ describe('readSettings', () => {
     expect(settings.firestoreEmulatorHost).toBeUndefined();
     expect(settings.httpTimeoutMs).toBe(20000);
     expect(settings.inPlaceHosts).toBeUndefined();
+    expect(settings.cleartextHosts).toBeUndefined();
     expect(settings.alertsTopic).toBe('alerts');
     expect(settings.previewAlertsUrl).toBeUndefined();
     expect(settings.enquiryPath).toBe('');
@@ -22,6 +23,7 @@ describe('readSettings', () => {
       EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
       EXPO_PUBLIC_HTTP_TIMEOUT_MS: '1500',
       EXPO_PUBLIC_IN_PLACE_HOSTS: ' Www.Telvora.example , 127.0.0.1',
+      EXPO_PUBLIC_CLEARTEXT_HOSTS: 'API.College.example,10.0.2.2',
       EXPO_PUBLIC_ALERTS_TOPIC: 'college-news_2026',
       EXPO_PUBLIC_PREVIEW_ALERTS_URL: 'http://127.0.0.1:8787/__alerts',
       EXPO_PUBLIC_ENQUIRY_PATH: ' enquiry/save.php?v=2 ',
@@ -32,6 +34,7 @@ describe('readSettings', () => {
     expect(settings.firestoreEmulatorHost).toEqual({ host: '127.0.0.1', port: 8080 });
     expect(settings.httpTimeoutMs).toBe(1500);
     expect(settings.inPlaceHosts).toEqual(['www.telvora.example', '127.0.0.1']);
+    expect(settings.cleartextHosts).toEqual(['api.college.example', '10.0.2.2']);
     expect(settings.alertsTopic).toBe('college-news_2026');
     expect(settings.previewAlertsUrl).toBe('http://127.0.0.1:8787/__alerts');
     expect(settings.enquiryPath).toBe('enquiry/save.php?v=2');
@@ -78,6 +81,17 @@ describe('readSettings', () => {
       'an empty in-place host',
       { EXPO_PUBLIC_IN_PLACE_HOSTS: 'a.example,,b.example' },
       'EXPO_PUBLIC_IN_PLACE_HOSTS',
+    ],
+    [
+      // A network security config names hosts only: no scheme, port or wildcard.
+      'a cleartext host with a port',
+      { EXPO_PUBLIC_CLEARTEXT_HOSTS: 'api.college.example:8080' },
+      'EXPO_PUBLIC_CLEARTEXT_HOSTS',
+    ],
+    [
+      'a wildcard cleartext host',
+      { EXPO_PUBLIC_CLEARTEXT_HOSTS: '*.college.example' },
+      'EXPO_PUBLIC_CLEARTEXT_HOSTS',
     ],
     [
       'a topic with a space',

@@ -35,6 +35,11 @@ export interface Settings {
    * the phone's browser. Undefined: every address that no rule takes loads in place.
    */
   inPlaceHosts: readonly string[] | undefined;
+  /**
+   * Host names the Android build lets the app reach over plain HTTP; every other host then needs
+   * https. Undefined: plain HTTP is allowed everywhere. Read by the build, not at run time.
+   */
+  cleartextHosts: readonly string[] | undefined;
   /** FCM topic the phone subscribes to at start-up; the institution sends alerts to it. */
   alertsTopic: string;
   /** The demo server's alert stream that the browser preview listens to; unset: none. */
@@ -64,6 +69,7 @@ const DEFAULTS = {
   EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '',
   EXPO_PUBLIC_HTTP_TIMEOUT_MS: '20000',
   EXPO_PUBLIC_IN_PLACE_HOSTS: '',
+  EXPO_PUBLIC_CLEARTEXT_HOSTS: '',
   EXPO_PUBLIC_ALERTS_TOPIC: 'alerts',
   EXPO_PUBLIC_PREVIEW_ALERTS_URL: '',
   EXPO_PUBLIC_ENQUIRY_PATH: '',
@@ -159,7 +165,8 @@ export function readSettings(raw: RawSettings): Settings {
     },
     firestoreEmulatorHost: emulatorHost(text('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST')),
     httpTimeoutMs,
-    inPlaceHosts: hostList(text('EXPO_PUBLIC_IN_PLACE_HOSTS')),
+    inPlaceHosts: hostList('EXPO_PUBLIC_IN_PLACE_HOSTS', text('EXPO_PUBLIC_IN_PLACE_HOSTS')),
+    cleartextHosts: hostList('EXPO_PUBLIC_CLEARTEXT_HOSTS', text('EXPO_PUBLIC_CLEARTEXT_HOSTS')),
     alertsTopic,
     previewAlertsUrl:
       previewAlerts === '' ? undefined : address('EXPO_PUBLIC_PREVIEW_ALERTS_URL', previewAlerts),
@@ -167,13 +174,13 @@ export function readSettings(raw: RawSettings): Settings {
   };
 }
 
-function hostList(value: string): Settings['inPlaceHosts'] {
+function hostList(name: SettingName, value: string): readonly string[] | undefined {
   if (value === '') return undefined;
   return value.split(',').map((entry) => {
     const host = entry.trim().toLowerCase();
     if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(host)) {
       throw new SettingsError(
-        'EXPO_PUBLIC_IN_PLACE_HOSTS',
+        name,
         `must list host names separated by commas, got "${entry.trim()}"`,
       );
     }
@@ -209,6 +216,7 @@ function buildTimeVariables(): RawSettings {
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
     EXPO_PUBLIC_HTTP_TIMEOUT_MS: process.env.EXPO_PUBLIC_HTTP_TIMEOUT_MS,
     EXPO_PUBLIC_IN_PLACE_HOSTS: process.env.EXPO_PUBLIC_IN_PLACE_HOSTS,
+    EXPO_PUBLIC_CLEARTEXT_HOSTS: process.env.EXPO_PUBLIC_CLEARTEXT_HOSTS,
     EXPO_PUBLIC_ALERTS_TOPIC: process.env.EXPO_PUBLIC_ALERTS_TOPIC,
     EXPO_PUBLIC_PREVIEW_ALERTS_URL: process.env.EXPO_PUBLIC_PREVIEW_ALERTS_URL,
     EXPO_PUBLIC_ENQUIRY_PATH: process.env.EXPO_PUBLIC_ENQUIRY_PATH,

@@ -2,11 +2,18 @@ import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { white } from '../env/colors';
 
+/**
+ * `?frame=none` in the address: the app fills the window instead, as on a tablet or a foldable
+ * (Android 16 no longer holds those to portrait), so sizing the window shows their layouts.
+ */
+const fillsWindow = () =>
+  new URLSearchParams(globalThis.location?.search ?? '').get('frame') === 'none';
+
 /** The browser preview shows the app at phone size, centred on a desk-coloured page. */
 export function PhoneFrame({ children }: { children: ReactNode }) {
   return (
     <View style={styles.desk}>
-      <View style={styles.phone}>{children}</View>
+      <View style={[styles.phone, fillsWindow() && styles.window]}>{children}</View>
     </View>
   );
 }
@@ -21,4 +28,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: white,
   },
+  window: { maxWidth: '100%', maxHeight: '100%' },
 });

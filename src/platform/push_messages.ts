@@ -1,6 +1,7 @@
 import { Platform, TurboModuleRegistry } from 'react-native';
 
 import { errorText } from '../env/error_text';
+import channel from './alerts_channel.json';
 import type { PushHandler, PushMessage, PushOptions, PushTopics } from './push_messages_types';
 
 export * from './push_messages_types';
@@ -9,8 +10,12 @@ type Messaging = typeof import('@react-native-firebase/messaging');
 type Notifications = typeof import('expo-notifications');
 type RemoteMessage = import('@react-native-firebase/messaging').RemoteMessage;
 
-/** The Android channel of the alerts' notifications, as the phone's settings list it. */
-export const ALERTS_CHANNEL = { id: 'alerts', name: 'Alerts' };
+/**
+ * The Android channel of the alerts' notifications, as the phone's settings list it; the build
+ * names it FCM's default too (plugins/with_push_alerts.js), so a notification that Android shows
+ * by itself lands in it as well.
+ */
+export const ALERTS_CHANNEL = channel;
 
 interface PushLibraries {
   messaging: Messaging;
@@ -40,7 +45,7 @@ function pushMessage(remote: RemoteMessage): PushMessage {
   const data: Record<string, unknown> = { ...remote.data };
   data.title ??= remote.notification?.title;
   data.body ??= remote.notification?.body;
-  return { id: remote.messageId, data };
+  return { id: remote.messageId, data, shownBySystem: remote.notification != null };
 }
 
 /**
@@ -60,6 +65,11 @@ export function listenForPushMessages(options: PushOptions, handler: PushHandler
     );
   setBackgroundMessageHandler(messaging, (remote) => deliver(remote, false));
   onMessage(messaging, (remote) => deliver(remote, true));
+  // Before any message comes: Android files a notification it shows itself under FCM's default
+  // channel only when that channel exists, and under "Miscellaneous" otherwise.
+  alertsChannel(push.notifications).catch((error: unknown) =>
+    options.log(`alerts channel error - ${errorText(error)}`),
+  );
   return true;
 }
 

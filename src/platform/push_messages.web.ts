@@ -34,8 +34,8 @@ export function listenForPushMessages(options: PushOptions, handler: PushHandler
         ? (data as Record<string, unknown>)
         : {};
     // A preview on screen is the app in the foreground: its alerts show as toasts.
-    handler({ id: event.lastEventId || undefined, data: fields }, true).catch((error: unknown) =>
-      options.log(`push message error - ${errorText(error)}`),
+    handler({ id: event.lastEventId || undefined, data: fields, shownBySystem: false }, true).catch(
+      (error: unknown) => options.log(`push message error - ${errorText(error)}`),
     );
   });
   return true;

@@ -4,6 +4,11 @@ export interface PushMessage {
   id: string | undefined;
   /** The message's data; FCM gives texts only. */
   data: Readonly<Record<string, unknown>>;
+  /**
+   * It carries a notification of its own, which Android shows by itself while the app is not in
+   * the foreground.
+   */
+  shownBySystem: boolean;
 }
 
 /** Called once per message, with whether the app is in the foreground; resolves when handled. */

@@ -3,7 +3,6 @@ import {
   AccessibilityInfo,
   ActivityIndicator,
   FlatList,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -14,7 +13,9 @@ import { useNavigation, useTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 
 import { green, white } from '../../env/colors';
+import { CONTENT_MAX_WIDTH } from '../../env/layout';
 import { useBackKey } from '../../platform/back_key';
+import { ModalWindow } from '../../platform/modal_window';
 import { Preferences } from '../plugins_utils/preferences';
 import { ToastUtils } from '../plugins_utils/toast_utils';
 import { logD } from '../utils/log';
@@ -192,6 +193,7 @@ function AlertList({ alerts }: { alerts: string[] }) {
       renderItem={renderAlert}
       keyExtractor={keyOf}
       ItemSeparatorComponent={Divider}
+      contentContainerStyle={styles.list}
       initialNumToRender={12}
       windowSize={11}
     />
@@ -239,14 +241,7 @@ function ClearDialog({
 }) {
   const theme = useTheme();
   return (
-    // The browser's modal is the dialog; on Android it is a window of its own.
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onNo}
-      aria-labelledby={DIALOG_TITLE_ID}
-    >
+    <ModalWindow visible={visible} onRequestClose={onNo} labelledBy={DIALOG_TITLE_ID}>
       <View style={styles.scrim}>
         {/* A tap outside dismisses, clearing nothing. */}
         <Pressable
@@ -282,7 +277,7 @@ function ClearDialog({
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalWindow>
   );
 }
 
@@ -297,6 +292,7 @@ const styles = StyleSheet.create({
   },
   headerButtonText: { color: white, fontSize: 14 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   error: { fontSize: 14, color: '#000000' },
   message: { fontSize: 14, color: '#000000' },
   item: {
@@ -319,7 +315,9 @@ const styles = StyleSheet.create({
     padding: 40,
   },
   dialog: {
-    alignSelf: 'stretch',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
     backgroundColor: white,
     borderRadius: 8,
     padding: 24,

@@ -3,7 +3,9 @@ import { Linking, Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render as renderBare, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../../../test/render_screen';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { phoneMetrics, renderScreen } from '../../../test/render_screen';
 import { NorvikUtils } from '../norvikutils';
 import { setMockInitialValues } from '../../../test/preference_backend';
 import { LoadingScreen, type LoadingScreenProps } from './loading_screen';
@@ -138,5 +140,32 @@ describe('UpdateAvailableScreen', () => {
     await act(async () => {});
     expect(open).not.toHaveBeenCalled();
     expect(screen.getByText(' needs an update')).toBeOnTheScreen();
+  });
+});
+
+describe("the maker's footer", () => {
+  const views: [string, () => React.ReactElement][] = [
+    [
+      'the loading view',
+      () => <LoadingScreen {...settings({ startupCheck: new Promise<boolean>(() => {}) })} />,
+    ],
+    [
+      'the update screen',
+      () => <UpdateAvailableScreen image={<Text>pic</Text>} appName="" appLink="x" />,
+    ],
+  ];
+
+  describe.each(views)('on %s', (_view, view) => {
+    it.each([
+      ["above a phone's navigation bar", phoneMetrics(24, 48), 48],
+      ['at the very bottom in the browser, which has no bars', undefined, 0],
+    ])('sits %s', (_case, metrics, bottom) => {
+      renderBare(
+        <SafeAreaProvider initialMetrics={metrics}>
+          <NavigationContainer>{view()}</NavigationContainer>
+        </SafeAreaProvider>,
+      );
+      expect(screen.getByTestId('maker-footer')).toHaveStyle({ position: 'absolute', bottom });
+    });
   });
 });

@@ -2,7 +2,9 @@ import React, { type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import type { Theme } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CONTENT_MAX_WIDTH } from '../../env/layout';
 import { LOADING_LABEL, NorvikText, VerticalGap } from '../widgets/norvik_text';
 
 export interface SplashViewProps {
@@ -19,18 +21,20 @@ export interface SplashViewProps {
  * the app's first script paints it before the rest of the app has loaded.
  */
 export function SplashView({ image, background, footerColor, appName, theme }: SplashViewProps) {
+  // Drawn edge to edge: the footer rises above the navigation bar (none in the browser).
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.screen} testID="loading-view">
       {/* The gradient starts white behind the status bar. */}
       <StatusBar style="dark" />
       <View style={StyleSheet.absoluteFill}>
         <View style={StyleSheet.absoluteFill}>{background}</View>
-        <View style={styles.footer}>
+        <View style={[styles.footer, { bottom }]} testID="maker-footer">
           <NorvikText color={footerColor} />
         </View>
       </View>
       <View style={styles.centre}>
-        {image}
+        <View style={styles.picture}>{image}</View>
         <VerticalGap height={10} />
         <Text style={[styles.headline, theme.fonts.medium, { color: theme.colors.text }]}>
           {appName}
@@ -62,6 +66,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     pointerEvents: 'box-none',
   },
+  // On a landscape tablet a full-width picture would push the spinner onto the footer.
+  picture: { width: '100%', maxWidth: CONTENT_MAX_WIDTH },
   // An empty name still takes its line.
   headline: { fontSize: 20, lineHeight: 28, minHeight: 28, textAlign: 'center' },
 });

@@ -2,8 +2,10 @@ import React, { useEffect, type ReactElement } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { green, white } from '../../env/colors';
+import { CONTENT_MAX_WIDTH } from '../../env/layout';
 import { UrlLauncherUtils } from '../plugins_utils/url_launcher_utils';
 import { NorvikText, VerticalGap } from '../widgets/common_views';
 
@@ -21,6 +23,8 @@ const BUTTON_SLOP = { top: 4, bottom: 4 };
 /** Shown instead of the app when the store has a newer version; its only way on is the store. */
 export function UpdateAvailableScreen({ image, appName, appLink }: UpdateAvailableScreenProps) {
   const theme = useTheme();
+  // Drawn edge to edge: the footer rises above the navigation bar.
+  const { bottom } = useSafeAreaInsets();
   const heading = appName + UPDATE_HEADING_SUFFIX;
   // It takes the loading view's place without a new window, so a screen reader would not know.
   useEffect(() => {
@@ -57,7 +61,7 @@ export function UpdateAvailableScreen({ image, appName, appLink }: UpdateAvailab
           <Text style={[styles.buttonText, theme.fonts.medium]}>UPDATE</Text>
         </Pressable>
       </View>
-      <View style={styles.footer}>
+      <View style={[styles.footer, { bottom }]} testID="maker-footer">
         <NorvikText color="#000000" />
       </View>
     </View>
@@ -66,7 +70,14 @@ export function UpdateAvailableScreen({ image, appName, appLink }: UpdateAvailab
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
-  content: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  content: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+  },
   tile: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -11,6 +11,24 @@ export const SHORT_TOAST_MS = 2000;
  * short note over the screen, not a page of it.
  */
 const TOAST_MAX_LINES = 4;
+/** The display's own default, given so that what sits under a toast can count on it. */
+const TOAST_BOTTOM_OFFSET = 40;
+const TOAST_PADDING = 10;
+const TOAST_FONT_SIZE = 16;
+// The text sets no line height of its own; none of our fonts takes more than this.
+const TOAST_LINE_HEIGHT_AT_MOST = 1.5 * TOAST_FONT_SIZE;
+
+/**
+ * How far up from the bottom of the screen a toast can reach at this system font size: a
+ * screen leaves this much room under its last control, so that it can be scrolled clear.
+ */
+export function bottomToastReach(fontScale: number): number {
+  return (
+    TOAST_BOTTOM_OFFSET +
+    2 * TOAST_PADDING +
+    TOAST_MAX_LINES * TOAST_LINE_HEIGHT_AT_MOST * fontScale
+  );
+}
 
 export const toastColors = {
   error: '#F44336',
@@ -22,7 +40,13 @@ type ToastStyle = keyof typeof toastColors;
 
 function show(style: ToastStyle, message: string): void {
   try {
-    Toast.show({ type: style, text1: message, position: 'bottom', visibilityTime: SHORT_TOAST_MS });
+    Toast.show({
+      type: style,
+      text1: message,
+      position: 'bottom',
+      bottomOffset: TOAST_BOTTOM_OFFSET,
+      visibilityTime: SHORT_TOAST_MS,
+    });
     // Android reads its own toasts aloud; a drawn one has to ask (the browser has role="alert").
     AccessibilityInfo.announceForAccessibility(message);
   } catch {
@@ -73,7 +97,7 @@ const styles = StyleSheet.create({
     maxWidth: '90%',
     borderRadius: 20,
     paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingVertical: TOAST_PADDING,
   },
-  text: { color: white, fontSize: 16 },
+  text: { color: white, fontSize: TOAST_FONT_SIZE },
 });

@@ -37,6 +37,10 @@ export const pageScreenOptions: StackNavigationOptions = {
   animation: 'default',
   transitionSpec: { open: linearFade, close: linearFade },
   cardStyleInterpolator: fadeInterpolator,
+  // A browser page would otherwise grow with a tall screen and leave the scrolling to the page
+  // itself, which the phone-sized preview does not scroll: every screen is the window's size, as
+  // on the phone, and scrolls inside.
+  cardStyle: { flex: 1 },
 };
 
 export const HOME_ROUTE = 'Home';

@@ -4,8 +4,10 @@ import { SubjectListModel } from '../../api/models/subject_list_model';
 import {
   ContactUsActivity,
   ContactUsState,
-  ENQUIRY_KEPT,
+  ENQUIRY_KEPT_NO_ANSWER,
+  ENQUIRY_KEPT_NOT_READY,
   ENQUIRY_NOT_SENT,
+  ENQUIRY_REFUSED,
   newEnquiryId,
   type EnquiryListsApi,
 } from './contact_us_activity';
@@ -376,7 +378,9 @@ describe('with an enquiry path set', () => {
 
   it.each<[SubmitOutcome, [string, string], boolean]>([
     ['sent', ['confirm', 'Enquiry Sent'], true],
-    ['kept', ['warning', ENQUIRY_KEPT], false],
+    ['unreachable', ['warning', ENQUIRY_KEPT_NO_ANSWER], false],
+    ['retry', ['warning', ENQUIRY_KEPT_NOT_READY], false],
+    ['refused', ['error', ENQUIRY_REFUSED], false],
     ['unsaved', ['error', ENQUIRY_NOT_SENT], false],
   ])('%s: toast %j, form emptied: %s', async (outcome, toast, emptied) => {
     const { activity, toasts, progress } = await filled([outcome]);
@@ -402,7 +406,7 @@ describe('with an enquiry path set', () => {
   });
 
   it('keeps the id for a repeat of the same enquiry and makes a new one once it changes', async () => {
-    const { activity, submitted } = await filled(['kept', 'kept', 'kept']);
+    const { activity, submitted } = await filled(['retry', 'unreachable', 'retry']);
     activity.submit();
     await settle();
     activity.submit();

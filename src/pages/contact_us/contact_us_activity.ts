@@ -24,7 +24,11 @@ export enum ContactUsState {
 export type EnquiryListsApi = Pick<ApiProvider, 'getSubjectList' | 'getCoursesList'>;
 
 export const ENQUIRY_SENT = 'Enquiry Sent';
-export const ENQUIRY_KEPT = 'Enquiry Saved, It Will Be Sent When You Are Online';
+/** No answer at all: offline, or the server is down; either way it goes later by itself. */
+export const ENQUIRY_KEPT_NO_ANSWER = 'Server Not Reached, Enquiry Saved For Later';
+/** The server answered "not now" (busy, failing, or not taking the sign-in). */
+export const ENQUIRY_KEPT_NOT_READY = 'Server Not Ready, Enquiry Saved For Later';
+export const ENQUIRY_REFUSED = 'Enquiry Refused By The Server';
 export const ENQUIRY_NOT_SENT = 'Enquiry Not Sent, Please Try Again';
 
 export interface ContactUsDependencies {
@@ -185,14 +189,24 @@ export class ContactUsActivity {
       this.sending = false;
     }
     // The toasts also tell a user who has already left the screen.
-    if (outcome === 'sent') {
-      void this.dependencies.confirmToast(ENQUIRY_SENT);
-      this.lastEnquiry = undefined;
-      if (!this.disposed) this.emptyForm();
-    } else if (outcome === 'kept') {
-      void this.dependencies.warningToast(ENQUIRY_KEPT);
-    } else {
-      void this.dependencies.errorToast(ENQUIRY_NOT_SENT);
+    const { confirmToast, warningToast, errorToast } = this.dependencies;
+    switch (outcome) {
+      case 'sent':
+        void confirmToast(ENQUIRY_SENT);
+        this.lastEnquiry = undefined;
+        if (!this.disposed) this.emptyForm();
+        break;
+      case 'unreachable':
+        void warningToast(ENQUIRY_KEPT_NO_ANSWER);
+        break;
+      case 'retry':
+        void warningToast(ENQUIRY_KEPT_NOT_READY);
+        break;
+      case 'refused':
+        void errorToast(ENQUIRY_REFUSED);
+        break;
+      case 'unsaved':
+        void errorToast(ENQUIRY_NOT_SENT);
     }
   }
 

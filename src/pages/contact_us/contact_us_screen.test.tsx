@@ -1,12 +1,13 @@
 import React from 'react';
 import type { ServerResponse } from 'node:http';
+import { DeviceEventEmitter, ScrollView, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NorvikUtils, type BuildContext } from '../../norvikutils/norvikutils';
 import { setMockInitialValues } from '../../../test/preference_backend';
 import { exitApp } from '../../platform/app_exit';
 import { startLoopbackServer, type LoopbackServer } from '../../../test/loopback_server';
-import { ContextProbe, renderScreen } from '../../../test/render_screen';
+import { ContextProbe, phoneMetrics, renderScreen } from '../../../test/render_screen';
 import { ContactUsScreen } from './contact_us_screen';
 
 jest.mock('../../platform/app_exit', () => ({ exitApp: jest.fn(), useAppExited: () => false }));
@@ -178,5 +179,41 @@ describe('ContactUsScreen', () => {
     expect(screen.getByLabelText('Name').props.value).toBe('');
     expect(server.requests).toHaveLength(4);
     await settle(400);
+  });
+});
+
+describe('the form on a phone drawn edge to edge', () => {
+  const NAVIGATION_BAR = 48;
+  const metrics = phoneMetrics(24, NAVIGATION_BAR);
+  const { width, height } = metrics.frame;
+  const lift = () =>
+    StyleSheet.flatten(screen.getByTestId('enquiry-form').props.style).paddingBottom ?? 0;
+
+  /** The keyboard as Android reports it: its height leaves out the navigation bar it covers. */
+  const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', keyboardHeight: number) =>
+    act(() => {
+      DeviceEventEmitter.emit(event, {
+        endCoordinates: { screenX: 0, screenY: height, width, height: keyboardHeight },
+      });
+    });
+
+  it('ends above the keyboard while it is up, and at the bottom again once it goes', async () => {
+    renderScreen(<ContactUsScreen />, {}, metrics);
+    await screen.findByText('SUBMIT');
+    expect(lift()).toBe(0);
+
+    await keyboard('keyboardDidShow', 300);
+    expect(lift()).toBe(300 + NAVIGATION_BAR);
+    await keyboard('keyboardDidHide', 0);
+    expect(lift()).toBe(0);
+  });
+
+  it('scrolls on past SUBMIT clear of a bottom toast and of the navigation bar', async () => {
+    renderScreen(<ContactUsScreen />, {}, metrics);
+    await screen.findByText('SUBMIT');
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    const room = StyleSheet.flatten(scroll.props.contentContainerStyle).paddingBottom;
+    expect(room).toBeGreaterThanOrEqual(NorvikUtils.bottomToastReach(1));
+    expect(room).toBeGreaterThan(NAVIGATION_BAR);
   });
 });

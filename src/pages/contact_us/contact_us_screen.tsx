@@ -14,12 +14,15 @@ import {
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { Config } from '../../config/config';
 import { white } from '../../env/colors';
+import { CONTENT_MAX_WIDTH } from '../../env/layout';
 import { NorvikUtils, type BuildContext } from '../../norvikutils/norvikutils';
 import { fontFamily } from '../../platform/font_family';
+import { useKeyboardOverlap } from '../../platform/keyboard';
 import type { BroadcastStream } from './broadcast_stream';
 import { ContactUsActivity, ContactUsState } from './contact_us_activity';
 import type { FormKey } from './form_key';
@@ -76,13 +79,22 @@ function stateView(state: ContactUsState, activity: ContactUsActivity, context: 
     case ContactUsState.LOADING:
       return NorvikUtils.loadingWidget();
     case ContactUsState.IDLE:
-      return loadedState(activity);
+      return <LoadedState activity={activity} />;
     default:
       return NorvikUtils.errorWidget(context);
   }
 }
 
-function loadedState(activity: ContactUsActivity) {
+/**
+ * The form. It ends above the on-screen keyboard, so that the focused entry and SUBMIT can be
+ * scrolled into sight, and it scrolls on past SUBMIT far enough that neither a toast nor the
+ * navigation bar has to sit on it.
+ */
+function LoadedState({ activity }: { activity: ContactUsActivity }) {
+  const { fontScale } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  const keyboard = useKeyboardOverlap();
+  const room = Math.max(NorvikUtils.bottomToastReach(fontScale), bottom);
   const cards: [string, React.ReactElement][] = [
     ['Enquiry Subject', selectSubjectCard(activity)],
     ['Name', nameCard(activity)],
@@ -94,19 +106,24 @@ function loadedState(activity: ContactUsActivity) {
     ['Message', messageCard(activity)],
   ];
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.form}>
-      {NorvikUtils.verticalGap(10)}
-      {cards.map(([title, card], index) => (
-        <React.Fragment key={title}>
-          {index > 0 && NorvikUtils.verticalGap(10)}
-          {heading(title)}
-          {card}
-        </React.Fragment>
-      ))}
-      {NorvikUtils.verticalGap(20)}
-      <SubmitArea activity={activity} />
-      {NorvikUtils.verticalGap(20)}
-    </ScrollView>
+    <View style={[styles.page, { paddingBottom: keyboard }]} testID="enquiry-form">
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={[styles.form, { paddingBottom: room }]}
+      >
+        {NorvikUtils.verticalGap(10)}
+        {cards.map(([title, card], index) => (
+          <React.Fragment key={title}>
+            {index > 0 && NorvikUtils.verticalGap(10)}
+            {heading(title)}
+            {card}
+          </React.Fragment>
+        ))}
+        {NorvikUtils.verticalGap(20)}
+        <SubmitArea activity={activity} />
+        {NorvikUtils.verticalGap(20)}
+      </ScrollView>
+    </View>
   );
 }
 
@@ -346,7 +363,7 @@ const raised = (elevation: number) =>
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  form: { paddingHorizontal: 16 },
+  form: { paddingHorizontal: 16, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   heading: {
     color: Config.appColor,
     fontSize: 18,
