@@ -14,14 +14,13 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { NorvikUtils, type BuildContext } from './norvikutils/norvikutils';
 import { AlertScreen } from './norvikutils/pages/alert_screen';
-import { LoadingScreen } from './norvikutils/pages/loading_screen';
 import { UpdateAvailableScreen } from './norvikutils/pages/update_available_screen';
 import { AppClosedPage } from './pages/app_closed_page';
 import { ContactUsScreen } from './pages/contact_us/contact_us_screen';
 import { WebviewPage } from './pages/webview_page';
 import { startLoopbackServer, type LoopbackServer } from '../test/loopback_server';
 import { setMockInitialValues } from '../test/preference_backend';
-import { ContextProbe, renderScreen } from '../test/render_screen';
+import { ContextProbe, renderScreen, waitingLoadingScreen } from '../test/render_screen';
 
 jest.mock('./platform/app_exit', () => ({
   exitApp: jest.fn(),
@@ -128,20 +127,7 @@ const SCREENS: Record<string, () => Promise<void>> = {
     await settle();
   },
   'the loading screen': async () => {
-    renderScreen(
-      <LoadingScreen
-        appName=""
-        image={<View />}
-        background={<View />}
-        footerColor="#757575"
-        appLink="https://store.example/app"
-        startupCheck={new Promise(() => {})}
-        nextPage={<View />}
-        onLoggedIn={() => {}}
-        onNotLoggedIn={() => {}}
-        onNoLock={() => {}}
-      />,
-    );
+    renderScreen(waitingLoadingScreen());
     await settle();
   },
 };

@@ -5,9 +5,7 @@ import * as NativeSplash from 'expo-splash-screen';
 
 import { Config } from './config/config';
 import { setMockInitialValues } from '../test/preference_backend';
-import { renderScreen } from '../test/render_screen';
 import { main, NATIVE_SPLASH_LIMIT_MS } from './main';
-import { SplashScreen } from './pages/app_stack';
 import { NorvikUtils } from './norvikutils/norvikutils';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
@@ -42,33 +40,8 @@ afterEach(() => {
   jest.clearAllMocks();
 });
 
+// What each launch starts, and when, is the life-cycle table's (life_cycle.test.tsx).
 describe('main', () => {
-  it('starts discovery before the first render, and the loading screen awaits that same run', async () => {
-    const check = jest.spyOn(Config, 'checkURL').mockReturnValue(new Promise(() => {}));
-    const loadingScreen = jest.spyOn(NorvikUtils, 'splashScreen');
-    const App = startApp();
-    expect(check).toHaveBeenCalledTimes(1);
-    render(<App />);
-    // Once the pages' chunk is there, its loading screen takes that run.
-    await act(async () => jest.advanceTimersByTime(100));
-    expect(loadingScreen).toHaveBeenCalled();
-    expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
-    expect(check).toHaveBeenCalledTimes(1);
-    expect(loadingScreen.mock.calls[0][0].startupCheck).toBe(check.mock.results[0].value);
-  });
-
-  it('starts a new run for a splash screen built again (a restart)', async () => {
-    const check = jest.spyOn(Config, 'checkURL').mockReturnValue(new Promise(() => {}));
-    startApp();
-    const first = renderScreen(<SplashScreen />);
-    await act(async () => {});
-    expect(check).toHaveBeenCalledTimes(1);
-    first.unmount();
-    renderScreen(<SplashScreen />);
-    await act(async () => {});
-    expect(check).toHaveBeenCalledTimes(2);
-  });
-
   it('paints the loading view at once, whatever the fonts do', async () => {
     jest.spyOn(Config, 'checkURL').mockReturnValue(new Promise(() => {}));
     const App = startApp();

@@ -17,7 +17,7 @@ import { NorvikStart } from './norvikutils/norvikutils_start';
 import { AppClosedPage } from './pages/app_closed_page';
 import { FOOTER_GREY, SplashBackground, SplashPicture } from './pages/splash_look';
 import { startStartupCheck } from './pages/startup_check';
-import { useAppExited } from './platform/app_exit';
+import { registerApp, SHOWS_CLOSED_PAGE, useAppExited } from './platform/app_exit';
 import { holdNativeSplash, releaseNativeSplash } from './platform/native_splash';
 import { allowPortraitOnly } from './platform/orientation';
 import { PhoneFrame } from './platform/phone_frame';
@@ -92,16 +92,17 @@ export function MyApp() {
   }, []);
 
   // Fonts never hold the first screen: its text shows in the platform's font until they arrive.
-  if (exited) {
+  if (exited && SHOWS_CLOSED_PAGE) {
     return (
       <PhoneFrame>
         <AppClosedPage />
       </PhoneFrame>
     );
   }
+  // A phone left in the background keeps no pages: the next launch starts from the loading view.
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <PhoneFrame>{pages ? <pages.AppPages /> : <FirstPaint />}</PhoneFrame>
+      <PhoneFrame>{pages && !exited ? <pages.AppPages /> : <FirstPaint />}</PhoneFrame>
     </SafeAreaProvider>
   );
 }
@@ -134,12 +135,17 @@ export function main(): void {
     return;
   }
   allowPortraitOnly();
-  startStartupCheck();
   const pages = loadPages();
   void startFontLoading(NorvikStart.logD);
   // Before the root component: a push message may start the app with no screen to show.
   startAlertsEarly(pages);
-  registerRootComponent(MyApp);
+  pages.then(
+    ({ openAlertsOnNotificationTap }) => openAlertsOnNotificationTap(),
+    () => undefined,
+  );
+  // Each launch starts its own discovery before its first render; a start for a push message
+  // alone starts none, so a later launch never takes a result made for nobody.
+  registerApp(MyApp, startStartupCheck);
 }
 
 const styles = StyleSheet.create({

@@ -7,14 +7,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { NorvikUtils, type BuildContext } from './norvikutils/norvikutils';
 import { AlertScreen } from './norvikutils/pages/alert_screen';
-import { LoadingScreen } from './norvikutils/pages/loading_screen';
 import { UpdateAvailableScreen } from './norvikutils/pages/update_available_screen';
 import { SettingsProblem } from './main';
 import { ContactUsScreen } from './pages/contact_us/contact_us_screen';
 import { WebviewPage } from './pages/webview_page';
 import { startLoopbackServer, type LoopbackServer } from '../test/loopback_server';
 import { setMockInitialValues } from '../test/preference_backend';
-import { ContextProbe, renderScreen } from '../test/render_screen';
+import { ContextProbe, renderScreen, waitingLoadingScreen } from '../test/render_screen';
 
 jest.mock('./platform/web_view', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot import
@@ -67,27 +66,12 @@ async function overThePages(pushed?: ReactElement) {
   await settle(400);
 }
 
-const loadingScreen = (
-  <LoadingScreen
-    appName=""
-    image={<View />}
-    background={<View />}
-    footerColor="#757575"
-    appLink="https://store.example/app"
-    startupCheck={new Promise(() => {})}
-    nextPage={<View />}
-    onLoggedIn={() => {}}
-    onNotLoggedIn={() => {}}
-    onNoLock={() => {}}
-  />
-);
-
 describe('status bar icons', () => {
   it.each<[string, () => Promise<unknown>, string]>([
     [
       'the loading view (white top of its gradient)',
       async () => {
-        renderScreen(loadingScreen);
+        renderScreen(waitingLoadingScreen());
         await settle();
       },
       DARK_ICONS,

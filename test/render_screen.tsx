@@ -1,11 +1,12 @@
 import React, { useEffect, type ReactElement, type ReactNode } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 import { render } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { NorvikUtils, type BuildContext, type ScreenTable } from '../src/norvikutils/norvikutils';
+import { LoadingScreen } from '../src/norvikutils/pages/loading_screen';
 
 /**
  * Renders `home` as the first screen of the app's real navigation stack, with toasts mounted;
@@ -55,5 +56,23 @@ export function Named({ name }: { name: string }) {
     <ContextProbe onContext={(context) => (namedContexts[name] = context)}>
       <Text>{name}</Text>
     </ContextProbe>
+  );
+}
+
+/** The loading screen held on its loading view: its start-up check never answers. */
+export function waitingLoadingScreen() {
+  return (
+    <LoadingScreen
+      appName=""
+      image={<View />}
+      background={<View />}
+      footerColor="#757575"
+      appLink="https://store.example/app"
+      startupCheck={new Promise(() => {})}
+      nextPage={<View />}
+      onLoggedIn={() => {}}
+      onNotLoggedIn={() => {}}
+      onNoLock={() => {}}
+    />
   );
 }

@@ -5,7 +5,7 @@ const assert = require('node:assert/strict');
 const path = require('node:path');
 
 const { requireTypeScript } = require('../../scripts/typescript_module');
-const { journey, openApp } = require('../env');
+const { journey, openApp, waitFor } = require('../env');
 const {
   backKey,
   enquiryTitle,
@@ -98,7 +98,14 @@ journey('a tablet, in landscape and turned to portrait, shows every screen whole
     await page.mouse.move(size.width / 2, size.height / 2);
     await page.mouse.wheel(0, 3000);
     const submit = page.getByRole('button', { name: 'SUBMIT' });
-    await page.waitForTimeout(300);
+    await waitFor(
+      async () => {
+        const found = await submit.boundingBox();
+        return found && found.y + found.height <= size.height;
+      },
+      5000,
+      'SUBMIT scrolled into sight',
+    );
     await column(submit, size, `SUBMIT (${name})`);
     await app.shot(`23-tablet-${name}-enquiry`);
     await backKey(app);

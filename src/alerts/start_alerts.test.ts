@@ -33,6 +33,10 @@ jest.mock('@react-native-firebase/messaging', () => {
   };
 });
 
+// The pages are open: over the start-up and the lock an alert's text is never shown (the life
+// cycle's own tests).
+jest.mock('../pages/pages_open', () => ({ pagesAreOpen: () => true }));
+
 // The app is a development or release build, never Expo Go, which has no remote notifications.
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
 

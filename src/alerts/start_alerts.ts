@@ -6,6 +6,7 @@ import {
   pushTopics,
   showNotification,
 } from '../platform/push_messages';
+import { pagesAreOpen } from '../pages/pages_open';
 import { AlertReceiver, ellipsize, type NewAlert } from './alert_receiver';
 import { followAlertsTopic } from './alerts_topic';
 
@@ -47,7 +48,10 @@ function listen(topic: string, previewAlertsUrl: string | undefined, log: (line:
   const receiver = new AlertReceiver({
     add: (alert) => NorvikUtils.addAlert(alert),
     notify: (alert) => showNotification(alert.title, alert.body),
-    toast: (alert) => void NorvikUtils.plainToast(alertText(alert)),
+    toast: (alert) => {
+      // Over the start-up or the lock, the alert's text waits in the inbox instead.
+      if (pagesAreOpen()) void NorvikUtils.plainToast(alertText(alert));
+    },
     log,
   });
   const listening = listenForPushMessages({ previewAlertsUrl, log }, (message, foreground) =>

@@ -80,3 +80,4 @@ export function AppPages() {
 
 // The browser starts the alerts from here (see alerts/early_alerts.web.ts).
 export { startAlerts } from '../alerts/start_alerts';
+export { openAlertsOnNotificationTap } from './pages_open';

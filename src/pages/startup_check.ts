@@ -1,8 +1,8 @@
 import { Config } from '../config/config';
 
-// Discovery starts as the app's module runs, before the first render; the first splash screen
-// awaits that run, and one built again later (the error view's "Retry") starts its own.
-let earlyCheck: Promise<boolean> | undefined;
+// Each launch starts a discovery run before its first render, for the splash screen it is about
+// to show; one built later in that launch (the error view's "Retry") starts its own.
+let launchCheck: Promise<boolean> | undefined;
 
 function runStartupCheck(): Promise<boolean> {
   const check = Config.checkURL();
@@ -11,14 +11,14 @@ function runStartupCheck(): Promise<boolean> {
   return check;
 }
 
-/** Starts this start's discovery run, for the first splash screen to take. */
+/** Starts this launch's discovery run, for its first splash screen to take. */
 export function startStartupCheck(): void {
-  earlyCheck = runStartupCheck();
+  launchCheck = runStartupCheck();
 }
 
-/** The discovery run a new splash screen hands to the loading screen: one per start. */
+/** The discovery run a new splash screen hands to the loading screen: one per splash screen. */
 export function takeStartupCheck(): Promise<boolean> {
-  const check = earlyCheck ?? runStartupCheck();
-  earlyCheck = undefined;
+  const check = launchCheck ?? runStartupCheck();
+  launchCheck = undefined;
   return check;
 }

@@ -9,6 +9,7 @@ import { NorvikUtils } from '../norvikutils/norvikutils';
 import { useBackKey } from '../platform/back_key';
 import { AppWebView, type WebViewController } from '../platform/web_view';
 import { LinkRouter } from './link_routing';
+import { usePagesOpen } from './pages_open';
 
 export const EXIT_WARNING = 'Press Again to Exit';
 /** Second press within this many milliseconds of the warning leaves; the limit itself counts. */
@@ -60,6 +61,7 @@ export function WebviewPage({ startPage }: { startPage: string }) {
   const [state] = useState(() => new _WebviewPageState());
   const router = useMemo(() => new LinkRouter(state, context), [state, context]);
   useBackKey(state.handleBack);
+  usePagesOpen(context);
   // Asked here, not at start-up, where it would meet the screen-lock prompt.
   useEffect(askForAlertNotifications, []);
 

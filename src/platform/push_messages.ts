@@ -116,3 +116,25 @@ export async function askNotificationPermission(): Promise<void> {
   if (current.granted || !current.canAskAgain) return;
   await notifications.requestPermissionsAsync();
 }
+
+type NotificationResponse = import('expo-notifications').NotificationResponse;
+
+/**
+ * Calls `onTap` for each tap on one of the app's notifications: the tap that launched the app
+ * while it was not running (kept by the library until asked for), and every later one, also
+ * while the app is in the background. False when this build has no push.
+ */
+export function listenForNotificationTaps(onTap: () => void): boolean {
+  const push = pushLibraries();
+  if (!push) return false;
+  const { notifications } = push;
+  const answer = (response: NotificationResponse | null) => {
+    // The library keeps the last tap for whoever asks: once taken, it is not taken again.
+    notifications.clearLastNotificationResponse();
+    if (response?.actionIdentifier === notifications.DEFAULT_ACTION_IDENTIFIER) onTap();
+  };
+  notifications.addNotificationResponseReceivedListener(answer);
+  const launchedBy = notifications.getLastNotificationResponse();
+  if (launchedBy) answer(launchedBy);
+  return true;
+}

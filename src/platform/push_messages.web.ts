@@ -49,5 +49,10 @@ export function pushTopics(): PushTopics | undefined {
 /** The preview has no system tray. */
 export async function showNotification(_title: string, _body: string): Promise<void> {}
 
+/** The preview has no system tray to tap. */
+export function listenForNotificationTaps(_onTap: () => void): boolean {
+  return false;
+}
+
 /** Nothing to ask for in the preview. */
 export async function askNotificationPermission(): Promise<void> {}
