@@ -7,6 +7,7 @@ const ALERTS = 'Clear All';
 const AN_HOUR = 60 * 60 * 1000;
 /** The checks, the two seconds before the pages and their fade. */
 const START_UP = 2500;
+const PAGES_DELAY = 2000;
 
 let phone: Phone | undefined;
 
@@ -18,9 +19,17 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Right after a launch: the loading view stays two seconds past the checks, then the pages. */
+async function startsUp(p: Phone): Promise<void> {
+  await p.wait(PAGES_DELAY - 100);
+  expect(p.showsLoadingView()).toBe(true);
+  expect(p.shows(START_PAGE)).toBe(false);
+  await p.wait(START_UP - PAGES_DELAY + 100);
+}
+
 async function launched(p: Phone): Promise<void> {
   await p.launch();
-  await p.wait(START_UP);
+  await startsUp(p);
 }
 
 async function leftWithBackKey(p: Phone): Promise<void> {
@@ -55,7 +64,7 @@ describe('every way Android starts the app runs the whole start-up', () => {
         await leftWithBackKey(p);
         await p.later(AN_HOUR);
         await p.resume();
-        await p.wait(START_UP);
+        await startsUp(p);
       },
       counts: [2, 2, 2],
       shows: START_PAGE,
@@ -86,7 +95,7 @@ describe('every way Android starts the app runs the whole start-up', () => {
         await p.followLink('file:///android_asset/assets/enquiry.html');
         await p.wait(1000);
         await p.press('Retry');
-        await p.wait(START_UP);
+        await startsUp(p);
       },
       counts: [2, 2, 2],
       shows: START_PAGE,
@@ -94,7 +103,7 @@ describe('every way Android starts the app runs the whole start-up', () => {
     'a tap on a notification launches the app that was not running': {
       steps: async (p) => {
         await p.tapNotification();
-        await p.wait(START_UP);
+        await startsUp(p);
       },
       counts: [1, 1, 1],
       shows: ALERTS,
@@ -113,7 +122,7 @@ describe('every way Android starts the app runs the whole start-up', () => {
       steps: async (p) => {
         await leftWithBackKey(p);
         await p.tapNotification();
-        await p.wait(START_UP);
+        await startsUp(p);
       },
       counts: [2, 2, 2],
       shows: ALERTS,
@@ -123,7 +132,7 @@ describe('every way Android starts the app runs the whole start-up', () => {
         await p.messageInBackground({ title: 'Exams', body: 'The timetable is out' });
         await p.later(AN_HOUR);
         await p.tapNotification();
-        await p.wait(START_UP);
+        await startsUp(p);
       },
       counts: [1, 1, 1],
       shows: ALERTS,

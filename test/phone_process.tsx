@@ -249,6 +249,12 @@ export class Phone {
     return this.shown !== undefined && this.testing.screen.queryAllByText(text).length > 0;
   }
 
+  showsLoadingView(): boolean {
+    return (
+      this.shown !== undefined && this.testing.screen.queryAllByTestId('loading-view').length > 0
+    );
+  }
+
   /** The process ends: what it shows goes. Call at the end of a test. */
   close(): void {
     this.shown?.unmount();
