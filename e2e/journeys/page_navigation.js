@@ -51,6 +51,11 @@ function routed(app, ending) {
 
 async function pageShown(app, test, what) {
   await waitFor(() => test(webViewUrl(app) ?? ''), 10_000, what);
+  // Loaded, as a person would see it before pressing anything.
+  await app.page
+    .frames()
+    .find((f) => f !== app.page.mainFrame())
+    ?.waitForLoadState();
 }
 
 /** No screen opened and the web view still on the start page, a little after the request. */
@@ -250,7 +255,7 @@ journey(
     await pageShown(app, (url) => url.endsWith('/assets/about.html'), 'about');
     await app.context.setOffline(true);
     await tapNewLink(app, `${env.demo.url}/offline`);
-    await pageShown(app, (url) => !url.endsWith('/assets/about.html'), 'the failed page');
+    await pageShown(app, (url) => url.startsWith('chrome-error:'), 'the failed page');
     await app.context.setOffline(false);
     await backKey(app);
     await pageShown(app, (url) => url.endsWith('/assets/about.html'), 'back to about');

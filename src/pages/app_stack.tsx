@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import {
   NavigationContainer,
+  type LinkingOptions,
   type NavigationContainerRef,
   type ParamListBase,
 } from '@react-navigation/native';
@@ -45,6 +46,14 @@ export function SplashScreen() {
 }
 
 /**
+ * Screens have no web addresses of their own: what opens them (the screen's props, its
+ * opener's id) cannot be written into one, and the app is only ever started at its first
+ * screen. So the browser's address stays the app's, and a back control is a button rather than
+ * a link to an address that could not be opened.
+ */
+const NO_ADDRESSES: LinkingOptions<ParamListBase> = { enabled: false, prefixes: [] };
+
+/**
  * Everything after the first paint: the navigation stack with the splash screen as its home,
  * and the toasts. The first script loads it in parallel with discovery.
  */
@@ -59,6 +68,7 @@ export function AppPages() {
           ref={navigation}
           theme={Config.appThemeData.navigation}
           documentTitle={{ formatter: () => Config.appName }}
+          linking={NO_ADDRESSES}
         >
           <NorvikUtils.PageStack home={<SplashScreen />} screens={appScreens} />
         </NavigationContainer>

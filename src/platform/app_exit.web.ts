@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { registerRootComponent } from 'expo';
 
 import { launch, setExited, setLaunch } from './app_launches';
+import { letBrowserBackGo } from './history_trap.web';
 
 export { useAppExited } from './app_launches';
 
@@ -15,6 +16,7 @@ export function registerApp(root: ComponentType, onLaunch: () => void): void {
 }
 
 export function exitApp(): void {
+  letBrowserBackGo();
   setExited(true);
 }
 

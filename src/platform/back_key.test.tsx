@@ -36,13 +36,24 @@ function App({ home }: { home: React.ReactElement }) {
   );
 }
 
-describe('Escape as the back key in the browser', () => {
+describe('Escape and the browser’s Back as the back key in the browser', () => {
   beforeEach(() => jest.mocked(exitApp).mockClear());
 
   it('asks the focused screen first and keeps it when the key is consumed', async () => {
     answer = jest.fn().mockResolvedValue(false);
     render(<App home={<Guarded />} />);
     await pressEscape();
+    expect(answer).toHaveBeenCalledTimes(1);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it("takes the browser's own Back as the same key", async () => {
+    answer = jest.fn().mockResolvedValue(false);
+    render(<App home={<Guarded />} />);
+    await act(async () => {
+      history.back();
+      for (let turn = 0; turn < 10; turn += 1) await new Promise((r) => setTimeout(r, 0));
+    });
     expect(answer).toHaveBeenCalledTimes(1);
     expect(exitApp).not.toHaveBeenCalled();
   });

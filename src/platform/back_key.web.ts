@@ -9,6 +9,7 @@ import {
 
 import { exitApp } from './app_exit';
 import { answerBackKey, type BackKeyHandler } from './back_key_close';
+import { holdBrowserBack } from './history_trap.web';
 
 export type { BackKeyHandler } from './back_key_close';
 
@@ -35,14 +36,12 @@ export function useBackKey(handler: BackKeyHandler | undefined): void {
   );
 }
 
-/** In the browser preview Escape plays the phone's back key. */
+/** In the browser preview Escape and the browser's own Back play the phone's back key. */
 export function useBrowserBackKey(
   navigation: RefObject<NavigationContainerRef<ParamListBase> | null>,
 ): void {
   useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
+    const backKey = () => {
       const top = registrations[0];
       if (top) {
         void answerBackKey(top.handler, top.navigation);
@@ -52,8 +51,17 @@ export function useBrowserBackKey(
         exitApp();
       }
     };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      backKey();
+    };
     // Capture: a focused text box stops the key from bubbling up to the window.
     window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
+    const letGo = holdBrowserBack(backKey);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown, true);
+      letGo();
+    };
   }, [navigation]);
 }

@@ -16,71 +16,69 @@ const pages: Record<string, string> = {
 };
 
 /**
- * A browser stand-in: a session history of documents, each loaded anew, as a real frame does.
- * With `holdLoads`, a page shows at once but finishes loading only on `finishLoad()`, as one
- * whose pictures are still on their way.
+ * A browser stand-in for the web view's frames: each address shown gets a frame of its own,
+ * whose page is a document made anew, as a real frame's is. With `holdLoads`, a page shows at
+ * once but finishes loading only on `finishLoad()`, as one whose pictures are still on their way.
  */
-class FakeFrameBrowser implements FramePort {
-  private entries: string[] = [];
-  private index = -1;
-  private shown: Document | null = null;
-  loads: string[] = [];
+class FakeFrames {
+  /** Every address a new frame was made for, in order. */
+  shows: string[] = [];
   holdLoads = false;
+  private frame: HTMLIFrameElement | undefined;
+  private shown: Document | null = null;
+  private address: string | undefined;
+  readonly port: FramePort = { document: () => this.shown, url: () => this.address };
 
-  constructor(private readonly frame: HTMLIFrameElement) {}
+  constructor(private readonly attach: (frame: HTMLIFrameElement, port: FramePort) => void) {}
 
-  finishLoad() {
-    this.frame.dispatchEvent(new Event('load'));
-  }
-
-  document() {
-    return this.shown;
-  }
-  url() {
-    return this.entries[this.index];
-  }
-  load(url: string) {
-    this.loads.push(url);
-    this.entries = [...this.entries.slice(0, this.index + 1), url];
-    this.index += 1;
-    this.show();
-  }
-  back() {
-    if (this.index > 0) this.index -= 1;
-    this.show();
-  }
-  private show() {
-    const url = this.entries[this.index];
+  show(url: string) {
+    this.shows.push(url);
+    this.frame?.remove();
+    this.frame = document.body.appendChild(document.createElement('iframe'));
+    this.shown = null;
+    this.address = 'about:blank';
+    this.attach(this.frame, this.port);
     const page = document.implementation.createHTMLDocument('page');
     page.head.innerHTML = `<base href="${url}">`;
     page.body.innerHTML = pages[url.slice(ROOT.length)] ?? '';
-    // Each page has a window of its own, which the page going away leaves first.
+    // Each page has a window of its own.
     Object.defineProperty(page, 'defaultView', { value: new EventTarget() });
-    this.shown?.defaultView?.dispatchEvent(new Event('pagehide'));
     this.shown = page;
+    this.address = url;
     if (!this.holdLoads) this.finishLoad();
+  }
+
+  finishLoad() {
+    this.frame?.dispatchEvent(new Event('load'));
+  }
+
+  url() {
+    return this.address;
+  }
+
+  document() {
+    return this.shown as Document;
   }
 }
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 function setUp(decide: (url: string) => NavigationDecision = () => 'allow', holdLoads = false) {
-  const frame = document.createElement('iframe');
-  document.body.appendChild(frame);
-  const browser = new FakeFrameBrowser(frame);
-  browser.holdLoads = holdLoads;
   const requests: string[] = [];
+  let frames: FakeFrames | undefined;
   const guard = new FrameNavigationGuard(
-    frame,
     (url) => {
       requests.push(url);
       return decide(url);
     },
-    browser,
+    (url) => frames?.show(url),
   );
-  browser.load(ROOT + 'index.html');
-  browser.loads = [];
-  const page = () => browser.document() as Document;
+  frames = new FakeFrames((frame, port) => guard.attach(frame, port));
+  frames.holdLoads = holdLoads;
+  frames.show(ROOT + 'index.html');
+  frames.shows = [];
+  const browser = frames;
+  const page = () => browser.document();
   const click = (id: string, init: MouseEventInit = {}, type = 'click') => {
     const event = new MouseEvent(type, { bubbles: true, cancelable: true, ...init });
     page().getElementById(id)?.dispatchEvent(event);
@@ -101,11 +99,11 @@ describe('FrameNavigationGuard', () => {
     const event = click(id);
     expect(requests).toEqual([url]);
     expect(event.defaultPrevented).toBe(true);
-    expect(browser.loads).toEqual([]);
+    expect(browser.shows).toEqual([]);
     expect(browser.url()).toBe(ROOT + 'index.html');
   });
 
-  it('loads an allowed link inside the frame and keeps routing the new page', async () => {
+  it('shows an allowed link in the web view and keeps routing the new page', async () => {
     const { guard, browser, requests, click } = setUp(cancelSome);
     click('about');
     expect(browser.url()).toBe(ROOT + 'about.html');
@@ -122,12 +120,12 @@ describe('FrameNavigationGuard', () => {
     ['a new-tab link', 'courses', {}, 'click'],
     ['a ctrl-click', 'about', { ctrlKey: true }, 'click'],
     ['a middle click', 'about', { button: 1 }, 'auxclick'],
-  ])('routes %s and loads it in the frame', (_name, id, init, type) => {
+  ])('routes %s and shows it in the web view', (_name, id, init, type) => {
     const { browser, requests, click } = setUp();
     const event = click(id, init, type);
     expect(event.defaultPrevented).toBe(true);
     expect(requests).toHaveLength(1);
-    expect(browser.loads).toEqual(requests);
+    expect(browser.shows).toEqual(requests);
   });
 
   it.each<[string, string, MouseEventInit, string]>([
@@ -137,7 +135,7 @@ describe('FrameNavigationGuard', () => {
     const { browser, requests, click } = setUp();
     expect(click(id, init, type).defaultPrevented).toBe(false);
     expect(requests).toEqual([]);
-    expect(browser.loads).toEqual([]);
+    expect(browser.shows).toEqual([]);
   });
 
   it('routes taps on a page that has not finished loading, from the first frame it shows in', async () => {
@@ -174,6 +172,14 @@ describe('FrameNavigationGuard', () => {
     expect(await guard.controller.canGoBack()).toBe(false);
     expect((await guard.controller.copyBackForwardList()).currentIndex).toBe(0);
 
+    // Each page, the ones gone back to too, in a frame of its own.
+    expect(browser.shows).toEqual([
+      ROOT + 'about.html',
+      ROOT + 'courses.html',
+      ROOT + 'about.html',
+      ROOT + 'index.html',
+    ]);
+
     // A link followed after going back drops the entries ahead.
     click('about');
     expect(await guard.controller.copyBackForwardList()).toEqual({
@@ -182,7 +188,7 @@ describe('FrameNavigationGuard', () => {
     });
   });
 
-  it('stops watching the old page once another has loaded', () => {
+  it('stops watching the old page once another shows', () => {
     const { requests, click, page, browser } = setUp();
     const first = page();
     click('about');
@@ -206,10 +212,14 @@ describe('FrameNavigationGuard', () => {
     const frame = document.createElement('iframe');
     document.body.appendChild(frame);
     const requests: string[] = [];
-    const guard = new FrameNavigationGuard(frame, (url) => {
-      requests.push(url);
-      return 'cancel';
-    });
+    const guard = new FrameNavigationGuard(
+      (url) => {
+        requests.push(url);
+        return 'cancel';
+      },
+      () => {},
+    );
+    guard.attach(frame);
     const inner = frame.contentDocument as Document;
     inner.body.innerHTML = '<a id="mail" href="mailto:office@college.example">Mail</a>';
     frame.dispatchEvent(new Event('load'));

@@ -7,8 +7,6 @@ export interface FramePort {
   document(): Document | null;
   /** Address of the page now shown, or undefined when it belongs to another origin. */
   url(): string | undefined;
-  load(url: string): void;
-  back(): void;
 }
 
 export function iframePort(frame: HTMLIFrameElement): FramePort {
@@ -25,18 +23,6 @@ export function iframePort(frame: HTMLIFrameElement): FramePort {
         return frame.contentWindow?.location.href;
       } catch {
         return undefined;
-      }
-    },
-    load: (url) => {
-      // The href setter is the one navigation a page of another origin still allows us.
-      if (frame.contentWindow) frame.contentWindow.location.href = url;
-    },
-    back: () => {
-      try {
-        frame.contentWindow?.history.back();
-      } catch {
-        // Another origin hides its history; the frame's entries are the newest of the tab's.
-        frame.ownerDocument.defaultView?.history.back();
       }
     },
   };
@@ -59,6 +45,7 @@ interface NavigateEvent extends Event {
   readonly destination: { readonly url: string };
   readonly userInitiated: boolean;
   readonly hashChange: boolean;
+  readonly formData: FormData | null;
 }
 
 function navigationOf(window: Window | null): EventTarget | undefined {
@@ -101,11 +88,18 @@ interface Watched {
  * page) and it says whether the user started it; links that would open a new window, which the
  * sandbox refuses, are taken from their clicks. Without the API, link clicks are all we see.
  * Pages of another origin can be watched only from outside: their loads and the focus.
+ *
+ * Each page we let load comes in a frame of its own (`show`), and the back key shows the page
+ * before in a new one too. A frame that never moves on leaves nothing for the tab's history to
+ * bring back: the browser's own Back stays the app's back key (history_trap.web.ts), and going
+ * back there shows no page the user has left.
  */
 export class FrameNavigationGuard {
   readonly controller: WebViewController;
   private readonly history = new WebHistory();
   private readonly watched: Watched[] = [];
+  private frame: HTMLIFrameElement | undefined;
+  private port: FramePort | undefined;
   private requestedUrl: string | undefined;
   /** The frame shows a page we cannot look into (another origin, `data:`, an error page). */
   private foreign = false;
@@ -114,23 +108,36 @@ export class FrameNavigationGuard {
   /** Waiting for the frame's next document: once a frame from the page's first paint. */
   private lookingFor: number | undefined;
 
+  /** `show` puts a new frame in place of the one shown, loading `url`, and `attach`es it. */
   constructor(
-    private readonly frame: HTMLIFrameElement,
     private readonly decide: Decide,
-    private readonly port: FramePort = iframePort(frame),
+    private readonly show: (url: string) => void,
   ) {
     this.controller = {
       canGoBack: async () => this.history.canGoBack,
       copyBackForwardList: async () => this.history.copy(),
       goBack: () => {
-        if (!this.history.canGoBack) return;
-        this.history.backStarted();
-        this.port.back();
+        const url = this.history.stepBack();
+        if (url !== undefined) this.load(url);
       },
     };
+  }
+
+  /** The frame that shows the pages from now on, loading or loaded. */
+  attach(frame: HTMLIFrameElement, port: FramePort = iframePort(frame)): void {
+    if (frame === this.frame) return;
+    const replacing = this.frame !== undefined;
+    this.detach();
+    const app = frame.ownerDocument;
+    // The frame that had the focus is gone, and with it the app window's: without it back, the
+    // window would never hear that a page of another origin took the focus (onAppBlur).
+    if (replacing && app.activeElement === app.body) app.defaultView?.focus();
+    this.frame = frame;
+    this.port = port;
+    this.foreign = false;
     frame.addEventListener('load', this.onLoad);
     frame.ownerDocument.defaultView?.addEventListener('blur', this.onAppBlur);
-    // The first page may have loaded before we were here.
+    // Its page may have loaded before we were here.
     const url = port.url();
     if (url !== undefined && url !== 'about:blank' && port.document()?.readyState === 'complete') {
       this.onLoad();
@@ -140,10 +147,21 @@ export class FrameNavigationGuard {
   }
 
   dispose(): void {
-    this.frame.removeEventListener('load', this.onLoad);
-    this.frame.ownerDocument.defaultView?.removeEventListener('blur', this.onAppBlur);
+    this.detach();
+  }
+
+  private detach(): void {
     this.stopLooking();
     this.unwatchAll();
+    this.page = null;
+    this.frame?.removeEventListener('load', this.onLoad);
+    this.frame?.ownerDocument.defaultView?.removeEventListener('blur', this.onAppBlur);
+    this.frame = undefined;
+  }
+
+  private load(url: string): void {
+    this.requestedUrl = url;
+    this.show(url);
   }
 
   /**
@@ -152,13 +170,15 @@ export class FrameNavigationGuard {
    * document in a frame; until the next page has loaded, each frame looks.
    */
   private lookForNextPage(): void {
-    const appWindow = this.frame.ownerDocument.defaultView;
+    const appWindow = this.frame?.ownerDocument.defaultView;
     if (this.lookingFor !== undefined || !appWindow) return;
     const look = () => {
       this.lookingFor = appWindow.requestAnimationFrame(look);
-      const document = this.port.document();
-      // Not the empty document the frame holds before its first page, nor the old page going.
-      if (document && document !== this.page && this.port.url() !== 'about:blank') {
+      const document = this.port?.document();
+      if (!document) {
+        if (!this.foreign) this.showingForeign();
+      } else if (document !== this.page && this.port?.url() !== 'about:blank') {
+        // Not the empty document a frame holds before its first page, nor the old page.
         this.showing(document);
       }
     };
@@ -167,7 +187,7 @@ export class FrameNavigationGuard {
 
   private stopLooking(): void {
     if (this.lookingFor === undefined) return;
-    this.frame.ownerDocument.defaultView?.cancelAnimationFrame(this.lookingFor);
+    this.frame?.ownerDocument.defaultView?.cancelAnimationFrame(this.lookingFor);
     this.lookingFor = undefined;
   }
 
@@ -176,7 +196,7 @@ export class FrameNavigationGuard {
     this.unwatchAll();
     this.page = document;
     this.foreign = false;
-    this.history.loaded(this.port.url());
+    this.history.loaded(this.port?.url() ?? document.URL);
     this.requestedUrl = undefined;
     this.watch(document);
     document.defaultView?.addEventListener('pagehide', this.onPageHide);
@@ -184,22 +204,28 @@ export class FrameNavigationGuard {
 
   private readonly onPageHide = () => this.lookForNextPage();
 
+  /** The frame shows a page we cannot look into, which the back key must still walk past. */
+  private showingForeign(): void {
+    this.unwatchAll();
+    this.page = null;
+    this.foreign = true;
+    // Reached from a page of another origin, its address is unknown and it cannot be shown
+    // again: the back key goes from it to the page before the first of that origin.
+    if (this.requestedUrl !== undefined) this.history.loaded(this.requestedUrl);
+    this.requestedUrl = undefined;
+    this.keepKeysInApp();
+  }
+
   private readonly onLoad = () => {
-    const document = this.port.document();
+    const document = this.port?.document();
     if (document) {
       this.stopLooking();
       // Watched again as a whole: frames inside it may have come since it was first seen.
       this.showing(document);
       return;
     }
-    // A page whose address we cannot read is still a page the back key must walk past; the
-    // next page after it, perhaps ours again, comes with no word from it.
-    this.unwatchAll();
-    this.page = null;
-    this.foreign = true;
-    this.history.loaded(this.requestedUrl);
-    this.requestedUrl = undefined;
-    this.keepKeysInApp();
+    this.showingForeign();
+    // The next page after it, perhaps ours again, comes with no word from it.
     this.lookForNextPage();
   };
 
@@ -212,8 +238,7 @@ export class FrameNavigationGuard {
     // Frames inside the page: load events do not bubble, but they pass the capture phase.
     document.addEventListener('load', this.onInnerFrameLoad, true);
     navigation?.addEventListener('navigate', this.onNavigate);
-    if (document === this.port.document())
-      window?.addEventListener('hashchange', this.onHashChange);
+    if (document === this.page) window?.addEventListener('hashchange', this.onHashChange);
     this.watched.push({ document, window, navigation });
     for (const inner of Array.from(document.querySelectorAll('iframe, frame'))) {
       this.watchInnerFrame(inner as HTMLIFrameElement);
@@ -272,8 +297,15 @@ export class FrameNavigationGuard {
       navigate.preventDefault();
       return;
     }
-    const framePage = navigationOf(this.port.document()?.defaultView ?? null);
-    if (!navigate.hashChange && event.currentTarget === framePage) this.requestedUrl = url;
+    if (event.currentTarget !== navigationOf(this.page?.defaultView ?? null)) return;
+    // The page's own next page comes in a frame of its own; a form's posted fields could not
+    // be sent again that way, so a posted form goes on in this one.
+    if (navigate.navigationType === 'push' && navigate.formData === null) {
+      navigate.preventDefault();
+      this.load(url);
+    } else if (!navigate.hashChange) {
+      this.requestedUrl = url;
+    }
   };
 
   // Clicks cover the mouse, a tap and Enter on a focused link; auxclick the middle button.
@@ -284,19 +316,17 @@ export class FrameNavigationGuard {
     if (!link) return;
     const document = (event.currentTarget as Document | null) ?? null;
     const navigates = navigationOf(document?.defaultView ?? null) !== undefined;
-    const nested = document !== this.port.document();
+    const nested = document !== this.page;
     // With the Navigation API, a link that stays in the frame is decided by its navigate event.
     if (navigates && !leavesFrame(link, mouse, nested)) return;
     // Ours to load: new tabs and windows, which the sandbox refuses, and the app's window.
     event.preventDefault();
     const url = absoluteHref(link);
-    if (this.route(url, event.isTrusted) !== 'allow') return;
-    this.requestedUrl = url;
-    this.port.load(url);
+    if (this.route(url, event.isTrusted) === 'allow') this.load(url);
   };
 
   private readonly onHashChange = () => {
-    const url = this.port.url();
+    const url = this.port?.url();
     if (url !== undefined) this.history.loaded(url);
   };
 
@@ -304,10 +334,11 @@ export class FrameNavigationGuard {
   private readonly onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
     event.preventDefault();
-    const appWindow = this.frame.ownerDocument.defaultView;
-    if (!appWindow) return;
+    const frame = this.frame;
+    const appWindow = frame?.ownerDocument.defaultView;
+    if (!frame || !appWindow) return;
     // Sent from the frame element, so listeners on the app's document see it as well.
-    this.frame.dispatchEvent(
+    frame.dispatchEvent(
       new appWindow.KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
     );
   };
@@ -318,6 +349,7 @@ export class FrameNavigationGuard {
   };
 
   private keepKeysInApp(): void {
-    if (this.foreign && this.frame.ownerDocument.activeElement === this.frame) this.frame.blur();
+    const frame = this.frame;
+    if (this.foreign && frame && frame.ownerDocument.activeElement === frame) frame.blur();
   }
 }

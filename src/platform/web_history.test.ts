@@ -4,13 +4,14 @@ const A = 'file:///android_asset/assets/index.html';
 const B = 'file:///android_asset/assets/about.html';
 const C = 'https://www.telvora.example/page';
 
-/** `load` is a page that finished loading (undefined: an address that cannot be read). */
-type Event = { load: string | undefined } | 'back';
+/** `load` is a page that finished loading; `back` the view asked to go back, `step` stepped back. */
+type Event = { load: string } | 'back' | 'step';
 
 function fed(events: Event[]) {
   const history = new WebHistory();
   for (const event of events) {
     if (event === 'back') history.backStarted();
+    else if (event === 'step') history.stepBack();
     else history.loaded(event.load);
   }
   return { ...history.copy(), canGoBack: history.canGoBack };
@@ -52,13 +53,22 @@ describe('WebHistory fed odd sequences', () => {
       1,
       true,
     ],
+    // A view that goes back by loading the page before again (the browser's).
     [
-      'two pages of other origins that cannot be read',
-      [{ load: A }, { load: undefined }, { load: undefined }],
-      [A, '', ''],
-      2,
-      true,
+      'a step back, then the page before loads',
+      [{ load: A }, { load: B }, 'step', { load: A }],
+      [A, B],
+      0,
+      false,
     ],
+    [
+      'two steps before either loads',
+      [{ load: A }, { load: B }, { load: C }, 'step', 'step', { load: A }],
+      [A, B, C],
+      0,
+      false,
+    ],
+    ['a step on the first page', [{ load: A }, 'step', { load: A }], [A], 0, false],
   ])('%s', (_case, events, entries, currentIndex, canGoBack) => {
     expect(fed(events)).toEqual({ entries, currentIndex, canGoBack });
   });

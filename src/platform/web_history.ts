@@ -9,23 +9,29 @@ export class WebHistory {
   private currentIndex = -1;
   private pendingBacks = 0;
 
-  /**
-   * A page has finished loading at `url`; undefined when its address cannot be read (a page of
-   * another origin reached from inside another such page), which always counts as a new page.
-   */
-  loaded(url: string | undefined): void {
-    const entry = url ?? '';
+  /** A page has finished loading at `url`. */
+  loaded(url: string): void {
     if (this.pendingBacks > 0 && this.currentIndex > 0) {
       this.pendingBacks -= 1;
       this.currentIndex -= 1;
-      if (url !== undefined) this.entries[this.currentIndex] = url;
+      this.entries[this.currentIndex] = url;
       return;
     }
     this.pendingBacks = 0;
     // A reload or a repeated report of the same page is not a new entry.
-    if (url !== undefined && this.entries[this.currentIndex] === url) return;
-    this.entries = [...this.entries.slice(0, this.currentIndex + 1), entry];
+    if (this.entries[this.currentIndex] === url) return;
+    this.entries = [...this.entries.slice(0, this.currentIndex + 1), url];
     this.currentIndex += 1;
+  }
+
+  /**
+   * For a view that goes back by loading the page before again: that entry is the current one
+   * from now on, and its address is what to load (undefined on the first page).
+   */
+  stepBack(): string | undefined {
+    if (this.currentIndex - this.pendingBacks < 1) return undefined;
+    this.currentIndex -= 1;
+    return this.entries[this.currentIndex];
   }
 
   /** We have asked the view to go back one entry. */

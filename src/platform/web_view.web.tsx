@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ASSET_ROOT } from './asset_root';
@@ -7,28 +7,49 @@ import type { WebViewProps } from './web_view_types';
 
 export * from './web_view_types';
 
-/** The browser has no web view: a same-origin iframe shows the pages served from the site root. */
+// Every frame of the document has a name of its own: the tab's history tells frames by name.
+let framesMade = 0;
+
+function pageFrame(url: string) {
+  framesMade += 1;
+  return { url, name: `pages-${framesMade}` };
+}
+
+/**
+ * The browser has no web view: a same-origin iframe shows the pages served from the site root,
+ * each page in a new one (see FrameNavigationGuard).
+ */
 export function AppWebView({ startPage, onCreated, onNavigationRequest }: WebViewProps) {
-  const frame = useRef<HTMLIFrameElement>(null);
   const decide = useRef(onNavigationRequest);
   useEffect(() => {
     decide.current = onNavigationRequest;
   }, [onNavigationRequest]);
 
-  useEffect(() => {
-    if (!frame.current) return;
-    const guard = new FrameNavigationGuard(frame.current, (url, controller, userInitiated) =>
-      decide.current(url, controller, userInitiated),
+  const [shown, setShown] = useState(() => pageFrame(ASSET_ROOT + startPage));
+  const frame = useRef<HTMLIFrameElement>(null);
+  const guard = useRef<FrameNavigationGuard>(null);
+  useLayoutEffect(() => {
+    const made = new FrameNavigationGuard(
+      (url, controller, userInitiated) => decide.current(url, controller, userInitiated),
+      (url) => setShown(pageFrame(url)),
     );
-    onCreated(guard.controller);
-    return () => guard.dispose();
+    guard.current = made;
+    if (frame.current) made.attach(frame.current);
+    onCreated(made.controller);
+    return () => made.dispose();
   }, [onCreated]);
+  // Each page's frame is handed over as soon as it is in the document.
+  useLayoutEffect(() => {
+    if (frame.current) guard.current?.attach(frame.current);
+  }, [shown]);
 
   return (
     <View style={styles.fill}>
       <iframe
+        key={shown.name}
         ref={frame}
-        src={ASSET_ROOT + startPage}
+        name={shown.name}
+        src={shown.url}
         title="pages"
         style={frameStyle}
         sandbox={FRAME_SANDBOX}

@@ -1,0 +1,123 @@
+/**
+ * The browser's own Back (its button, Alt+Left, a mouse's back key) as the phone's back key.
+ *
+ * The tab's history holds the app's first entry and one more above it, where the app stays.
+ * Back lands on an entry below; the app goes up again at once and takes the press as the back
+ * key. Nothing else may leave entries above ours, nor change what the entries below hold: the
+ * web view shows each page in a frame of its own (frame_navigation_guard.ts) and the screens
+ * have no addresses.
+ *
+ * Chromium's Back skips an entry that a page added without the user's doing anything, so the
+ * entry the press lands on is added again after the user's first touch or key: until then a
+ * Back may still leave, as it may on any page.
+ */
+
+const KEY = 'telvoraBack';
+
+type Depth = number;
+
+function depthOf(state: unknown): Depth | undefined {
+  const depth = (state as Record<string, unknown> | null)?.[KEY];
+  return typeof depth === 'number' ? depth : undefined;
+}
+
+function stateAt(depth: Depth): Record<string, unknown> {
+  return { [KEY]: depth };
+}
+
+interface Trap {
+  /** Depth of this page's first entry (above 0 after a reload). */
+  base: Depth;
+  /** Depth of the entry the app stays on. */
+  top: Depth;
+  /** Depth of the entry shown now. */
+  at: Depth;
+  /** Presses heard, answered once the app is back on its entry. */
+  presses: number;
+  /** The entry below the top was added while the user had not yet touched the page. */
+  landingSkippable: boolean;
+  onBack: (() => void) | undefined;
+}
+
+let trap: Trap | undefined;
+
+function userIsActive(): boolean {
+  return (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true;
+}
+
+function climb(): void {
+  if (!trap) return;
+  trap.top += 1;
+  trap.at = trap.top;
+  history.pushState(stateAt(trap.top), '');
+}
+
+/**
+ * Each step down is a press; each step up is the app going back to its entry. A press may come
+ * while the app is still on its way up: the way up is then taken again from where it landed.
+ */
+function onPopState(event: PopStateEvent): void {
+  if (!trap) return;
+  const landed = depthOf(event.state);
+  if (landed === undefined) return;
+  if (landed < trap.at) trap.presses += 1;
+  trap.at = landed;
+  if (landed < trap.top) {
+    history.go(trap.top - landed);
+    return;
+  }
+  const { presses } = trap;
+  trap.presses = 0;
+  for (let press = 0; press < presses; press += 1) trap.onBack?.();
+}
+
+// Touching the web view moves the focus into it: the app's window hears only that it lost it.
+const ACTIVATIONS = ['pointerdown', 'keydown', 'blur'] as const;
+
+function onActivation(): void {
+  if (!trap?.landingSkippable || !userIsActive()) return;
+  trap.landingSkippable = false;
+  climb();
+  ACTIVATIONS.forEach((type) => window.removeEventListener(type, onActivation, true));
+}
+
+/**
+ * Hands each press of the browser's Back to `onBack` until the returned function is called.
+ * The entries stay when it is, so holding again (a remount) takes up where it left off.
+ */
+export function holdBrowserBack(onBack: () => void): () => void {
+  if (!trap) {
+    // After a reload the entries below belong to the page before it: going there would load
+    // the app anew. The reloaded entry is this page's own, and the one a press lands on.
+    const depth = depthOf(history.state);
+    if (depth === undefined) history.replaceState(stateAt(0), '');
+    trap = {
+      base: depth ?? 0,
+      top: depth ?? 0,
+      at: depth ?? 0,
+      presses: 0,
+      landingSkippable: !userIsActive(),
+      onBack: undefined,
+    };
+    climb();
+    if (trap.landingSkippable) {
+      ACTIVATIONS.forEach((type) => window.addEventListener(type, onActivation, true));
+    }
+    window.addEventListener('popstate', onPopState);
+  }
+  trap.onBack = onBack;
+  const held = trap;
+  return () => {
+    if (held.onBack === onBack) held.onBack = undefined;
+  };
+}
+
+/** The app was left: the next Back leaves the page, as the browser's own. */
+export function letBrowserBackGo(): void {
+  if (!trap) return;
+  const { base, at } = trap;
+  window.removeEventListener('popstate', onPopState);
+  ACTIVATIONS.forEach((type) => window.removeEventListener(type, onActivation, true));
+  trap = undefined;
+  if (at > base) history.go(base - at);
+}
