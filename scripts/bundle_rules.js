@@ -11,8 +11,8 @@ const ONE_COPY = new Set(['@firebase/component', '@firebase/logger']);
 const BROWSER_ONLY = new Set(['idb']);
 
 // Every screen opens with its gestures off and the phone's back key closes it, yet the stack
-// imports react-native-gesture-handler on the phone for its cards' swipe (about 80 KB of the
-// bundle). The stack's own gesture-free form, which the browser gets, serves the phone too.
+// imports react-native-gesture-handler on the phone for its cards' swipe (about 140 KB of the
+// Hermes bundle). The stack's own gesture-free form, which the browser gets, serves the phone.
 const STACK_VIEWS = path.join(
   'node_modules',
   '@react-navigation',

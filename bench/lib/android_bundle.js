@@ -11,7 +11,7 @@ const UNMAPPED = '(module wrappers, no source)';
 /** What the packages that weigh most in the bundle are there for. */
 const PURPOSES = {
   'react-native': 'the framework (both renderers ship), in the blank app too',
-  [UNMAPPED]: "every module's wrapper and data without a source, such as an icon font's glyph map",
+  [UNMAPPED]: "every module's wrapper, and data files without a source",
   expo: "Expo's runtime (module registry, web-standard globals, the root component), in the blank app too",
   '@react-native/virtualized-lists': "React Native's lists, in the blank app too",
   '@firebase/firestore': "Firestore lite: the server address's one read on a first start",

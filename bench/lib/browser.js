@@ -182,16 +182,12 @@ async function launch(executablePath) {
 }
 
 /**
- * One start in a fresh context (empty cache and storage apart from `storage`, JSON-encoded).
- * `waitFor` names the marks to wait for; `act(page)` runs once they are there.
+ * A fresh context at phone size whose store holds `storage` (JSON-encoded) for `url`'s origin.
+ * Playwright fills the store before the context's first page opens, so writing a long alert
+ * list is not counted as the app's start.
  */
-async function openOnce(
-  browser,
-  { url, storage = {}, text, startPage = false, loadingView = false, waitMs, waitFor, act },
-) {
-  // Playwright fills the store before the context's first page opens, so writing a long alert
-  // list is not counted as the app's start.
-  const context = await browser.newContext({
+function phoneContext(browser, url, storage) {
+  return browser.newContext({
     viewport: PHONE,
     locale: 'en-US',
     storageState: {
@@ -207,6 +203,17 @@ async function openOnce(
       ],
     },
   });
+}
+
+/**
+ * One start in a fresh context (empty cache and storage apart from `storage`, JSON-encoded).
+ * `waitFor` names the marks to wait for; `act(page)` runs once they are there.
+ */
+async function openOnce(
+  browser,
+  { url, storage = {}, text, startPage = false, loadingView = false, waitMs, waitFor, act },
+) {
+  const context = await phoneContext(browser, url, storage);
   const requests = [];
   const errors = [];
   context.on('request', (request) => {
@@ -243,4 +250,4 @@ async function openOnce(
   }
 }
 
-module.exports = { launch, openOnce, startTimeline, PHONE, START_PAGE };
+module.exports = { launch, openOnce, phoneContext, startTimeline, PHONE, START_PAGE };

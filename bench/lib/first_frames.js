@@ -1,34 +1,17 @@
 // The start's first frames in the browser: the page's app shell against the app's own loading
 // view, frame by frame, and how long the first script takes to evaluate.
+const { PNG } = require('pngjs');
+
 const { differingPixels } = require('../../e2e/pixels');
-const { PHONE } = require('./browser');
+const { phoneContext } = require('./browser');
 
 // Long enough to see the app take the shell's place and the pages' chunk replace the first view.
 const WATCH_MS = 1500;
 const SCRIPTS = '**/_expo/static/js/**';
 
-function contextFor(browser, url, storage) {
-  return browser.newContext({
-    viewport: PHONE,
-    locale: 'en-US',
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: new URL(url).origin,
-          localStorage: Object.entries(storage).map(([name, value]) => ({
-            name,
-            value: JSON.stringify(value),
-          })),
-        },
-      ],
-    },
-  });
-}
-
 /** The page with every script refused: what shows before any has run. */
 async function shellAlone(browser, url) {
-  const context = await contextFor(browser, url, {});
+  const context = await phoneContext(browser, url, {});
   try {
     const page = await context.newPage();
     await page.route(SCRIPTS, (route) => route.abort());
@@ -47,7 +30,7 @@ async function shellAlone(browser, url) {
  */
 async function shellAgainstApp(browser, { url, storage }) {
   const shell = await shellAlone(browser, url);
-  const context = await contextFor(browser, url, storage);
+  const context = await phoneContext(browser, url, storage);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -69,7 +52,13 @@ async function shellAgainstApp(browser, { url, storage }) {
 
     const all = differingPixels(shell, drawn);
     const outside = differingPixels(shell, drawn, { except: [spinner] });
-    const compared = frames
+    // Now and then the screencast hands over a frame of another size, which has nothing to say.
+    const shellSize = PNG.sync.read(shell);
+    const sized = frames.filter(({ png }) => {
+      const { width, height } = PNG.sync.read(png);
+      return width === shellSize.width && height === shellSize.height;
+    });
+    const compared = sized
       .map(({ at, png }) => ({
         at: at - origin,
         differing: differingPixels(shell, png, { except: [spinner] }).count,
@@ -81,6 +70,7 @@ async function shellAgainstApp(browser, { url, storage }) {
       outsideSpinner: outside.count,
       insideSpinner: all.count - outside.count,
       frames: compared.length,
+      framesOfAnotherSize: frames.length - sized.length,
       shellCompleteAt: complete === -1 ? undefined : compared[complete].at,
       framesBeforeComplete: complete === -1 ? compared.length : complete,
       laterFramesDiffering: later.filter((frame) => frame.differing > 0).length,
@@ -96,7 +86,7 @@ async function shellAgainstApp(browser, { url, storage }) {
  * trace of one start (ms).
  */
 async function scriptEvaluation(browser, { url, storage = {} }) {
-  const context = await contextFor(browser, url, storage);
+  const context = await phoneContext(browser, url, storage);
   try {
     const page = await context.newPage();
     await browser.startTracing(page, { categories: ['devtools.timeline'] });
