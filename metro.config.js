@@ -1,7 +1,8 @@
-// Expo's Metro set-up, with two additions for this app.
+// Expo's Metro set-up, with four additions for this app.
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withBundleRules } = require('./scripts/bundle_rules');
 const { publicFilesFirst } = require('./scripts/public_files');
 
 /**
@@ -20,6 +21,24 @@ function settingsCacheVersion(env = process.env) {
 const config = getDefaultConfig(__dirname);
 
 config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsCacheVersion()}`;
+
+// On the phone a module is evaluated when it is first used, not when the file importing it
+// loads, so the first frame waits only for what it draws. What must run at start for its side
+// effect is imported on its own (a bare `import 'x'` stays in place), as index.ts does with
+// Expo's runtime. The browser's first script already holds only the first frame's code, split
+// from the pages' chunk; there the extra require calls made it no faster, and a screen's first
+// opening evaluated its code during its fade (see bench/results.md).
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const defaults = await transformOptions(entryPoints, options, ...rest);
+  return {
+    ...defaults,
+    transform: { ...defaults.transform, inlineRequires: options.platform !== 'web' },
+  };
+};
+
+// A few imports resolve to less than the packages' own choice (scripts/bundle_rules.js).
+config.resolver.resolveRequest = withBundleRules(config.resolver.resolveRequest);
 
 // The colleges' pages live in public/assets/, which an export copies to the site root; under
 // `npm start` Metro would answer that path itself (with "Asset not found"), so they go first.

@@ -17,7 +17,9 @@ const { launch, openOnce, startTimeline } = require('./lib/browser');
 const { measureAlertBursts } = require('./lib/alert_burst');
 const { measureStore, median } = require('./lib/preference_store');
 const { report, resultsFileFor } = require('./lib/report');
-const { webSizes, androidSizes, codeIn } = require('./lib/sizes');
+const { webSizes, androidSizes, androidScript, codeIn } = require('./lib/sizes');
+const { factoriesRun, packageSizes, PURPOSES } = require('./lib/android_bundle');
+const { scriptEvaluation, shellAgainstApp } = require('./lib/first_frames');
 
 // The splash screen waits this long after its checks before it opens the pages.
 const OPEN_DELAY_MS = 2000;
@@ -26,6 +28,8 @@ const ALERT_COUNTS = [10, 1000, 10000];
 const ALERT_RUNS = 5;
 // Requests a start makes after the start page shows still count as the start's.
 const SETTLE_MS = 1500;
+// Tracing slows a start down, so the traced ones are few and apart from the timed ones.
+const TRACED_STARTS = 3;
 
 function option(name) {
   const index = process.argv.indexOf(name);
@@ -83,7 +87,18 @@ async function measureStartUp(browser, { appUrl, blankUrl, demo, runs }) {
       },
     });
   const blankStart = () =>
-    openOnce(browser, { url: blankUrl, text: BLANK_TEXT, waitFor: ['text'] });
+    openOnce(browser, {
+      url: blankUrl,
+      text: BLANK_TEXT,
+      waitFor: ['text'],
+      act: async (page) => {
+        // The paint's entry comes once the frame has been presented, after the text is seen.
+        await page.waitForFunction(
+          () => performance.getEntriesByName('first-contentful-paint').length > 0,
+        );
+        return page.evaluate(startTimeline, '');
+      },
+    });
   const manyAlerts = { alert_list: alertEntries(10000) };
 
   // One unmeasured start each warms the disk cache and the browser's code cache.
@@ -99,6 +114,46 @@ async function measureStartUp(browser, { appUrl, blankUrl, demo, runs }) {
     withAlerts.push(await appStart(manyAlerts));
   }
   return { app, blank, withAlerts };
+}
+
+/** The first frames: the page's shell against the app, and the first script's evaluation. */
+async function measureFirstFrames(browser, { appUrl, blankUrl, demo, startUp, appWebDir }) {
+  const storage = { base_url: demo.baseUrl };
+  const page = fs.readFileSync(path.join(appWebDir, 'index.html'), 'utf8');
+  // An export without the shell (to measure what it changes) has nothing to compare.
+  const shell = page.includes('id="app-shell"')
+    ? await shellAgainstApp(browser, { url: appUrl, storage })
+    : undefined;
+  const evaluation = { app: [], blank: [] };
+  for (let i = 0; i < TRACED_STARTS; i++) {
+    evaluation.app.push(await scriptEvaluation(browser, { url: appUrl, storage }));
+    evaluation.blank.push(await scriptEvaluation(browser, { url: blankUrl }));
+  }
+  return {
+    fcp: {
+      app: startUp.app.map(({ extra }) => extra.firstContentfulPaint),
+      blank: startUp.blank.map(({ extra }) => extra.firstContentfulPaint),
+    },
+    shellGone: startUp.app.map(({ marks }) => marks.shellGone).filter((at) => at !== undefined),
+    layoutShift: startUp.app.map(({ extra }) => extra.layoutShift),
+    shell,
+    evaluation,
+  };
+}
+
+/** What the Android bundle holds, and runs before its first frame, against the blank app's. */
+function measureAndroidBundle(dirs) {
+  const packages = packageSizes(androidScript(dirs.appAndroidJs)).map((entry) => ({
+    ...entry,
+    purpose: PURPOSES[entry.name],
+  }));
+  return {
+    packages,
+    factories: {
+      app: factoriesRun(androidScript(dirs.appAndroidJs)),
+      blank: factoriesRun(androidScript(dirs.blankAndroidJs)),
+    },
+  };
 }
 
 function warmStartTraffic(appRuns, demo, appWebDir) {
@@ -179,7 +234,7 @@ async function main() {
     step('Exporting the app and the blank app (web, then Android) ...');
     const builds = await buildAll(settings);
     for (const build of Object.values(builds)) {
-      step(`  ${build.project} ${build.platform}: ${build.seconds.toFixed(0)} s`);
+      step(`  ${build.project} ${build.target}: ${build.seconds.toFixed(0)} s`);
     }
     fs.writeFileSync(portFile, JSON.stringify({ port: demoPort }));
   }
@@ -188,7 +243,11 @@ async function main() {
     blankWeb: outputDir('blank', 'web'),
     appAndroid: outputDir('app', 'android'),
     blankAndroid: outputDir('blank', 'android'),
+    appAndroidJs: outputDir('app', 'android-js'),
+    blankAndroidJs: outputDir('blank', 'android-js'),
   };
+  step('Reading the Android bundles ...');
+  const android = measureAndroidBundle(dirs);
   const sizes = {
     app: webSizes(dirs.appWeb),
     blank: webSizes(dirs.blankWeb),
@@ -218,6 +277,14 @@ async function main() {
       blankUrl: blankServer.url,
       demo,
       runs,
+    });
+    step('Measuring the first frames and the first script ...');
+    const firstFrames = await measureFirstFrames(browser, {
+      appUrl: appServer.url,
+      blankUrl: blankServer.url,
+      demo,
+      startUp,
+      appWebDir: dirs.appWeb,
     });
     const traffic = warmStartTraffic(startUp.app, demo, dirs.appWeb);
     const coldStart = await measureColdStart(browser, {
@@ -251,6 +318,8 @@ async function main() {
       alerts,
       store,
       bursts,
+      firstFrames,
+      android,
       resultsFile: resultsFileFor(process.argv.slice(2)),
     });
     step('');

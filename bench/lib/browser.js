@@ -26,8 +26,21 @@ function inPageProbe({ text, startPage, loadingView, waitMs }) {
     );
     return;
   }
-  const bench = { marks: {} };
+  const bench = { marks: {}, layoutShift: 0 };
   window.__bench = bench;
+
+  // The page's own loading view (public/index.html) until the app takes it away.
+  new MutationObserver((mutations) => {
+    const removed = mutations.some((mutation) =>
+      [...mutation.removedNodes].some((node) => node.id === 'app-shell'),
+    );
+    if (removed) bench.marks.shellGone ??= performance.now();
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.hadRecentInput) bench.layoutShift += entry.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
 
   // The end of the loading screen's wait: the first timer of exactly that length to fire.
   if (waitMs) {
@@ -138,7 +151,8 @@ function startTimeline(serverOrigin) {
     return ends.length ? Math.max(...ends) : undefined;
   };
   const navigation = performance.getEntriesByType('navigation')[0];
-  const paint = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint');
+  const paint = (name) =>
+    performance.getEntriesByType('paint').find((entry) => entry.name === name)?.startTime;
   const frame = document.querySelector('iframe');
   let frameStart;
   try {
@@ -153,7 +167,9 @@ function startTimeline(serverOrigin) {
     pagesChunkLoaded: end((name) => name.includes('/_expo/static/js/web/app_stack')),
     scriptsRun: navigation?.domContentLoadedEventEnd,
     fontsLoaded: end((name) => /\.(ttf|otf|woff2?)(\?|$)/.test(name)),
-    firstPaint: paint?.startTime,
+    firstPaint: paint('first-paint'),
+    firstContentfulPaint: paint('first-contentful-paint'),
+    layoutShift: window.__bench.layoutShift,
     serverRequests: resources
       .filter((entry) => entry.name.startsWith(serverOrigin))
       .map((entry) => [entry.startTime, entry.responseEnd]),

@@ -23,22 +23,33 @@ const CACHE_DIR = path.join(
   `telvora-bench-cache-${crypto.createHash('sha256').update(ROOT).digest('hex').slice(0, 8)}`,
 );
 
-function outputDir(project, platform) {
-  return path.join(BUILD, `${project}-${platform}`);
+/**
+ * What each export is for: the browser's, the phone's Hermes bundle, and the same bundle as the
+ * JavaScript Hermes compiles, with its source map, to see what it holds and runs.
+ */
+const TARGETS = {
+  web: ['--platform', 'web'],
+  android: ['--platform', 'android'],
+  'android-js': ['--platform', 'android', '--no-bytecode', '--source-maps'],
+};
+
+function outputDir(project, target) {
+  return path.join(BUILD, `${project}-${target}`);
 }
 
 /** Runs one export; its output goes to a log that is printed only when it fails. */
-function exportProject(project, platform, settings) {
-  const out = outputDir(project, platform);
+function exportProject(project, target, settings) {
+  const out = outputDir(project, target);
   fs.rmSync(out, { recursive: true, force: true });
   // One cache each: the two projects export side by side, and each clears its own.
   const cache = path.join(CACHE_DIR, project);
   fs.mkdirSync(cache, { recursive: true });
-  const logFile = path.join(BUILD, `${project}-${platform}.log`);
+  const logFile = path.join(BUILD, `${project}-${target}.log`);
   const log = fs.openSync(logFile, 'w');
   const started = Date.now();
   return new Promise((resolve, reject) => {
-    const child = spawn(EXPO, ['export', '--clear', '--platform', platform, '--output-dir', out], {
+    const args = ['export', '--clear', ...TARGETS[target], '--output-dir', out];
+    const child = spawn(EXPO, args, {
       cwd: PROJECTS[project],
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: cache, ...settings },
       stdio: ['ignore', log, log],
@@ -49,26 +60,26 @@ function exportProject(project, platform, settings) {
       if (code !== 0) {
         reject(
           new Error(
-            `export of ${project} for ${platform} failed (exit ${code}):\n` +
+            `export of ${project} for ${target} failed (exit ${code}):\n` +
               fs.readFileSync(logFile, 'utf8').slice(-4000),
           ),
         );
         return;
       }
-      resolve({ project, platform, dir: out, seconds: (Date.now() - started) / 1000 });
+      resolve({ project, target, dir: out, seconds: (Date.now() - started) / 1000 });
     });
   });
 }
 
-/** Both projects for one platform side by side, then the next platform. */
-async function buildAll(settings, platforms = ['web', 'android']) {
+/** Both projects for one target side by side, then the next target. */
+async function buildAll(settings, targets = Object.keys(TARGETS)) {
   fs.mkdirSync(BUILD, { recursive: true });
   const builds = {};
-  for (const platform of platforms) {
+  for (const target of targets) {
     const done = await Promise.all(
-      Object.keys(PROJECTS).map((project) => exportProject(project, platform, settings)),
+      Object.keys(PROJECTS).map((project) => exportProject(project, target, settings)),
     );
-    for (const result of done) builds[`${result.project}-${platform}`] = result;
+    for (const result of done) builds[`${result.project}-${target}`] = result;
   }
   return builds;
 }

@@ -44,6 +44,8 @@ async function report({
   alerts,
   store,
   bursts,
+  firstFrames,
+  android,
   resultsFile,
 }) {
   const appShown = median(startUp.app);
@@ -65,14 +67,73 @@ async function report({
   const alertRatio = alerts[most].median / alerts[fewest].median;
   const storeRatio = store.full.load / store.empty.load;
 
+  const appFcp = median(firstFrames.fcp.app);
+  const blankFcp = median(firstFrames.fcp.blank);
+  const fcpRatio = appFcp / blankFcp;
+  const mostShift = Math.max(...firstFrames.layoutShift);
+  const { shell } = firstFrames;
+  const evaluation = {
+    app: median(firstFrames.evaluation.app),
+    blank: median(firstFrames.evaluation.blank),
+  };
+  const factories = android.factories;
+
   const rows = [
     [
-      `First paint: loading view shown (median of ${runs}) vs blank first text`,
+      `First contentful paint (median of ${runs}) vs blank`,
+      ms(appFcp),
+      ms(blankFcp),
+      ratio(fcpRatio),
+      '≤ 0.80×',
+      holds(fcpRatio <= 0.8),
+    ],
+    [
+      `The app's own loading view drawn, under the page's shell (median of ${runs}) vs blank first text`,
       ms(loadingViewShown),
       ms(blankText),
       ratio(paintRatio),
-      '≤ 1.30×',
-      holds(paintRatio <= 1.3),
+      '(reported)',
+      '',
+    ],
+    [
+      `The app's loading view takes the shell's place (median of ${runs})`,
+      firstFrames.shellGone.length ? ms(median(firstFrames.shellGone)) : 'no shell',
+      '',
+      '',
+      '(reported)',
+      '',
+    ],
+    [
+      'Layout shift from the first paint to the start page (most in one start)',
+      mostShift.toFixed(3),
+      '',
+      '',
+      '0',
+      holds(mostShift === 0),
+    ],
+    [
+      "Shell vs the app's loading view after the swap: pixels differing outside / inside the spinner",
+      shell ? `${shell.outsideSpinner} / ${shell.insideSpinner}` : 'no shell',
+      '',
+      '',
+      '0 outside',
+      holds(shell?.outsideSpinner === 0),
+    ],
+    [
+      'Frames after the shell first shows complete that differ from it outside the spinner',
+      shell ? `${shell.laterFramesDiffering} of ${shell.laterFrames}` : 'no shell',
+      '',
+      '',
+      '0',
+      holds(shell?.laterFrames > 0 && shell.laterFramesDiffering === 0),
+    ],
+    [
+      `First script's evaluation, Chromium trace (median of ${firstFrames.evaluation.app.length}) vs blank`,
+      fine(evaluation.app),
+      fine(evaluation.blank),
+      ratio(evaluation.app / evaluation.blank),
+      '(reported)',
+      '',
     ],
     [
       `End of the ${openDelayMs / 1000} s wait → start page shown (median of ${runs})`,
@@ -146,6 +207,14 @@ async function report({
       '≤ 1.8×',
       holds(androidRatio <= 1.8),
     ],
+    [
+      'Android: module factories run by the first frame (at the entry) vs blank',
+      `${factories.app.firstCommit} (${factories.app.atEntry}) of ${factories.app.total}`,
+      `${factories.blank.firstCommit} (${factories.blank.atEntry}) of ${factories.blank.total}`,
+      ratio(factories.app.firstCommit / factories.blank.firstCommit),
+      '(reported)',
+      '',
+    ],
     ...counts.map((count) => [
       `Alerts screen: link clicked → first item shown, ${count.toLocaleString('en-US')} stored (median of ${alerts[count].samples.length})`,
       ms(alerts[count].median),
@@ -180,6 +249,25 @@ async function report({
     ]),
   ];
   const printed = table(rows);
+  const bundled = android.packages.reduce((sum, entry) => sum + entry.bytes, 0);
+  const largest = [
+    '## Largest packages in the Android bundle',
+    '',
+    `JavaScript of the release bundle before Hermes compiles it (${kb(bundled)}), by the source`,
+    "map's file of each byte; the blank app's bundle is the same React Native and Expo runtime.",
+    '',
+    ['| Package | Size | Share | What for |', '| --- | --- | --- | --- |']
+      .concat(
+        android.packages
+          .slice(0, 10)
+          .map(
+            ({ name, bytes, purpose }) =>
+              `| ${name} | ${kb(bytes)} | ${((100 * bytes) / bundled).toFixed(1)} % | ${purpose ?? '(not described)'} |`,
+          ),
+      )
+      .join('\n'),
+    '',
+  ];
 
   const phase = (pick) => {
     const values = startUp.timelines.map(pick).filter((value) => typeof value === 'number');
@@ -188,8 +276,13 @@ async function report({
   const details = [
     '## Details',
     '',
-    `- The app's warm start, medians in ms from navigation: first script loaded ${phase((t) => t.scriptsLoaded)}, run (DOMContentLoaded) ${phase((t) => t.scriptsRun)}; probe sent ${phase((t) => t.serverRequests[0]?.[0])}, answered ${phase((t) => t.serverRequests[0]?.[1])}; first paint ${phase((t) => t.firstPaint)}; loading view shown ${ms(loadingViewShown)}; fonts loaded ${phase((t) => t.fontsLoaded)}; pages' chunk loaded ${phase((t) => t.pagesChunkLoaded)}; wait ended ${ms(median(startUp.app.map((shown, i) => shown - startUp.afterWait[i])))}; web view frame created ${phase((t) => t.frameStart)}; start page shown ${ms(appShown)}.`,
-    `- Loading view shown, each start (ms from navigation): ${startUp.loadingView.map((v) => v.toFixed(0)).join(', ')}`,
+    `- The app's warm start, medians in ms from navigation: first script loaded ${phase((t) => t.scriptsLoaded)}, run (DOMContentLoaded) ${phase((t) => t.scriptsRun)}; probe sent ${phase((t) => t.serverRequests[0]?.[0])}, answered ${phase((t) => t.serverRequests[0]?.[1])}; first paint ${phase((t) => t.firstPaint)}, first contentful paint ${ms(appFcp)}; the app's loading view drawn ${ms(loadingViewShown)}, in the shell's place ${firstFrames.shellGone.length ? ms(median(firstFrames.shellGone)) : '–'}; fonts loaded ${phase((t) => t.fontsLoaded)}; pages' chunk loaded ${phase((t) => t.pagesChunkLoaded)}; wait ended ${ms(median(startUp.app.map((shown, i) => shown - startUp.afterWait[i])))}; web view frame created ${phase((t) => t.frameStart)}; start page shown ${ms(appShown)}.`,
+    `- First contentful paint, each start (ms from navigation): ${firstFrames.fcp.app.map((v) => v.toFixed(0)).join(', ')}; blank ${firstFrames.fcp.blank.map((v) => v.toFixed(0)).join(', ')}`,
+    shell
+      ? `- The shell gives way to the app's loading view, each start (ms from navigation): ${firstFrames.shellGone.map((v) => v.toFixed(0)).join(', ')}; in the watched start the shell first showed complete at ${shell.shellCompleteAt === undefined ? '–' : ms(shell.shellCompleteAt)} (${shell.framesBeforeComplete} frame(s) before, while its pictures arrived)`
+      : '',
+    `- First script's evaluation, each traced start (ms): ${firstFrames.evaluation.app.map((v) => v.toFixed(1)).join(', ')}; blank ${firstFrames.evaluation.blank.map((v) => v.toFixed(1)).join(', ')}`,
+    `- App's own loading view drawn, each start (ms from navigation): ${startUp.loadingView.map((v) => v.toFixed(0)).join(', ')}`,
     `- End of the wait → start page shown, each start (ms): ${startUp.afterWait.map((v) => v.toFixed(0)).join(', ')}`,
     `- Start page shown, each start (ms from navigation): ${startUp.app.map((v) => v.toFixed(0)).join(', ')}`,
     `- Start page shown with 10,000 stored alerts, each start (ms from navigation): ${startUp.withAlerts.map((v) => v.toFixed(0)).join(', ')}`,
@@ -238,6 +331,7 @@ async function report({
     `headless Chromium ${info.chromium}; load average as the measurements began ${info.load}.`,
     '',
     printed,
+    ...largest,
     ...details,
     '',
   ].join('\n');

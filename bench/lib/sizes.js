@@ -57,6 +57,14 @@ function androidSizes(androidDir) {
   return { files, raw };
 }
 
+/** The one JavaScript bundle of an Android export made with --no-bytecode. */
+function androidScript(androidDir) {
+  const dir = path.join(androidDir, '_expo', 'static', 'js', 'android');
+  const [file, ...more] = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
+  if (!file || more.length) throw new Error(`expected one bundle in ${dir}`);
+  return path.join(dir, file);
+}
+
 /** Which of the SDKs in MARKERS a file's code contains. */
 function codeIn(file) {
   const text = fs.readFileSync(file, 'latin1');
@@ -65,4 +73,4 @@ function codeIn(file) {
     .map(([sdk]) => sdk);
 }
 
-module.exports = { webSizes, androidSizes, codeIn, MARKERS };
+module.exports = { webSizes, androidSizes, androidScript, codeIn, MARKERS };

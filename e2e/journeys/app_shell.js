@@ -5,24 +5,25 @@ const { journey, openApp, PHONE } = require('../env');
 const { differingPixels } = require('../pixels');
 const { loadingView, startPageShown } = require('../screens');
 
-const VIEWPORTS = [
-  ['phone', PHONE],
-  ['desktop', { width: 1280, height: 800 }],
+const DESKTOP = { width: 1280, height: 800 };
+const VIEWS = [
+  ['phone', PHONE, ''],
+  ['desktop', DESKTOP, ''],
+  ['window-filling', DESKTOP, '?frame=none'],
 ];
 
 /** The app opened at a size, before it starts. */
-async function appAt(t, viewport) {
-  const app = await openApp({ open: false });
+async function appAt(t, viewport, search = '') {
+  const app = await openApp({ open: false, viewport, search });
   t.after(() => app.close());
-  await app.page.setViewportSize(viewport);
   return app;
 }
 
 journey(
   "app shell: with its scripts blocked the page still paints the loading view, and the app's own takes its place unchanged",
   async (t) => {
-    for (const [size, viewport] of VIEWPORTS) {
-      const blocked = await appAt(t, viewport);
+    for (const [size, viewport, search] of VIEWS) {
+      const blocked = await appAt(t, viewport, search);
       await blocked.page.route('**/_expo/static/js/**', (route) => route.abort());
       // The page's load waits for the shell's pictures.
       await blocked.start();
@@ -33,7 +34,7 @@ journey(
         assert.deepEqual(await violations(blocked.page), [], 'the shell: serious or critical');
       }
 
-      const app = await appAt(t, viewport);
+      const app = await appAt(t, viewport, search);
       await app.start();
       await app.page.locator('#app-shell').waitFor({ state: 'detached' });
       await loadingView(app).waitFor();

@@ -1,4 +1,4 @@
-import React, { useLayoutEffect, useState, type ComponentProps } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -12,7 +12,6 @@ import {
   useWindowDimensions,
   type KeyboardTypeOptions,
 } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
@@ -25,6 +24,7 @@ import { fontFamily } from '../../platform/font_family';
 import { useKeyboardOverlap } from '../../platform/keyboard';
 import type { BroadcastStream } from './broadcast_stream';
 import { ContactUsActivity, ContactUsState } from './contact_us_activity';
+import { FormIcon, type FormIconName } from './form_icons';
 import type { FormKey } from './form_key';
 import { writeText, type TextController } from './text_controller';
 import {
@@ -238,7 +238,7 @@ function messageCard(activity: ContactUsActivity) {
 interface EntryCardProps {
   label: string;
   hint: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: FormIconName;
   controller: TextController;
   formKey: FormKey;
   keyboardType?: KeyboardTypeOptions;
@@ -277,7 +277,7 @@ function EntryCard(props: EntryCardProps) {
         ]}
       />
       {/* Drawn from a font: a screen reader would read out the glyph. */}
-      <MaterialIcons
+      <FormIcon
         name={icon}
         size={24}
         color={Config.appColor1}
