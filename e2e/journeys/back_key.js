@@ -20,14 +20,20 @@ function frames(app) {
   return app.page.locator('iframe').count();
 }
 
-journey('the back key walks back through two pages, warns, then leaves the app', async (t) => {
-  const app = await startedApp(t);
+/** Follows the start page's link to about.html, and there the one to courses.html. */
+async function followTwoPages(app) {
   await followLink(app, 'about.html');
   await pageShown(app, 'about.html');
   await followLink(app, 'courses.html');
   await pageShown(app, 'courses.html');
+}
 
-  // Focus is inside the web view now: its Escape must reach the app as the back key.
+journey('the back key walks back through two pages, warns, then leaves the app', async (t) => {
+  const app = await startedApp(t);
+  await followTwoPages(app);
+
+  // With the focus inside the web view, its Escape must reach the app as the back key.
+  await app.web.getByRole('heading', { name: 'Courses', exact: true }).click();
   await backKey(app);
   await pageShown(app, 'about.html');
   await backKey(app);
@@ -111,10 +117,7 @@ journey(
     const address = app.page.url();
     const alertsTitle = app.page.getByText('Alerts', { exact: true });
     for (const [how, back] of Object.entries(browserBacks)) {
-      await followLink(app, 'about.html');
-      await pageShown(app, 'about.html');
-      await followLink(app, 'courses.html');
-      await pageShown(app, 'courses.html');
+      await followTwoPages(app);
       await back(app);
       await pageShown(app, 'about.html');
       await back(app);
