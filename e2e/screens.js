@@ -35,6 +35,20 @@ async function followLink(app, hrefPart) {
   await app.web.locator(`a[href*="${hrefPart}"]`).first().click();
 }
 
+/**
+ * A script of the shown page sends it to `url`. The navigation waits a turn: done inside the
+ * evaluation it could end the page's context before the evaluation's answer came back.
+ */
+async function assignInPage(app, url) {
+  await app.web
+    .locator('body')
+    .evaluate(
+      (body, to) =>
+        body.ownerDocument.defaultView.setTimeout(() => body.ownerDocument.location.assign(to)),
+      url,
+    );
+}
+
 /** The address of the page the web view shows now. */
 function webViewUrl(app) {
   const frame = app.page.frames().find((f) => f !== app.page.mainFrame());
@@ -134,6 +148,7 @@ module.exports = {
   pageShown,
   enquiryTitle,
   followLink,
+  assignInPage,
   webViewUrl,
   storedValue,
   toastShown,

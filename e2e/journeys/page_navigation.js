@@ -5,6 +5,7 @@ const assert = require('node:assert/strict');
 const { freePort } = require('../../scripts/local_tools');
 const { env, journey, openApp, waitFor } = require('../env');
 const {
+  assignInPage,
   backKey,
   enquiryTitle,
   startPageShown,
@@ -71,7 +72,7 @@ journey(
   async (t) => {
     const app = await startedApp(t);
 
-    await inPage(app, () => window.location.assign('enquiry.html'));
+    await assignInPage(app, 'enquiry.html');
     await routed(app, '/assets/enquiry.html');
     await nothingOpened(app);
 
@@ -94,7 +95,7 @@ journey(
     await nothingOpened(app);
 
     // Launches too: neither a script's phone link nor its new window leaves the app.
-    await inPage(app, () => window.location.assign('tel:+911234567890'));
+    await assignInPage(app, 'tel:+911234567890');
     await routed(app, 'tel:+911234567890');
     const opened = await inPage(app, () => window.open('https://www.norvik.example/') === null);
     assert.equal(opened, true, 'the frame may open no window');

@@ -5,6 +5,7 @@ const path = require('node:path');
 
 const { journey, openApp, waitFor } = require('../env');
 const {
+  assignInPage,
   backKey,
   followLink,
   pageShown,
@@ -80,9 +81,7 @@ journey(
     const page = (heading) => `<!doctype html><html><body><h1>${heading}</h1></body></html>`;
     fs.writeFileSync(file, page('Before the edit'));
     t.after(() => fs.rmSync(file, { force: true }));
-    await app.web
-      .locator('body')
-      .evaluate((body, url) => body.ownerDocument.location.assign(url), name);
+    await assignInPage(app, name);
     await app.web.getByRole('heading', { name: 'Before the edit' }).waitFor();
     await app.page.evaluate(() => (window.__e2eBeforeEdit = true));
 
