@@ -39,28 +39,18 @@ async function takenEnquiries() {
   return (await fetch(`${env.demo.url}/__enquiries`)).json();
 }
 
-/** Scrolled to its end, the form shows SUBMIT whole above the toast with this text. */
+/** Pressed, SUBMIT takes the form to its end, where it shows whole above the toast with `text`. */
 async function clearOfToast(app, submit, text) {
-  await submit.evaluate((button) => {
-    let box = button.parentElement;
-    while (
-      box &&
-      !(box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible')
-    ) {
-      box = box.parentElement;
-    }
-    if (box) box.scrollTop = box.scrollHeight;
-  });
   const toast = app.page.getByRole('alert').filter({ hasText: text });
-  // Measured once it has come to rest: it slides up as it appears.
-  let over = await toast.boundingBox();
+  // Measured once both have come to rest: the toast slides up and the form scrolls as they come.
+  const boxes = () => Promise.all([toast.boundingBox(), submit.boundingBox()]);
+  let [over, button] = await boxes();
   for (let settled = false; !settled;) {
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const now = await toast.boundingBox();
-    settled = now.y === over.y;
-    over = now;
+    const [nowOver, nowButton] = await boxes();
+    settled = nowOver.y === over.y && nowButton.y === button.y;
+    [over, button] = [nowOver, nowButton];
   }
-  const button = await submit.boundingBox();
   assert.ok(
     button.y + button.height <= over.y,
     `SUBMIT ends at ${button.y + button.height}, the toast starts at ${over.y}`,
@@ -109,7 +99,10 @@ journey(
       for (const [label, text] of Object.entries(fills)) await entry(app, label).fill(text);
       await submit.click();
       await toastShown(app, expected);
-      if (expected === 'Please Enter Your Name') await app.shot('05-enquiry-toast');
+      if (expected === 'Please Enter Your Name') {
+        await clearOfToast(app, submit, expected);
+        await app.shot('05-enquiry-toast');
+      }
     }
     assert.ok(
       !app.consoleLines.some((line) => line.startsWith('body - ')),

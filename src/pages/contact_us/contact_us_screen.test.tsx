@@ -216,4 +216,13 @@ describe('the form on a phone drawn edge to edge', () => {
     expect(room).toBeGreaterThanOrEqual(NorvikUtils.bottomToastReach(1));
     expect(room).toBeGreaterThan(NAVIGATION_BAR);
   });
+
+  it('takes the form to that end when SUBMIT is pressed, where its toast shows', async () => {
+    renderScreen(<ContactUsScreen />, {}, metrics);
+    await screen.findByText('SUBMIT');
+    const scrollToEnd = screen.UNSAFE_getByType(ScrollView).instance.scrollToEnd as jest.Mock;
+    scrollToEnd.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+  });
 });

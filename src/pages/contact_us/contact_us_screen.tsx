@@ -1,4 +1,4 @@
-import React, { useLayoutEffect, useState } from 'react';
+import React, { useLayoutEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -88,9 +88,11 @@ function stateView(state: ContactUsState, activity: ContactUsActivity, context: 
 /**
  * The form. It ends above the on-screen keyboard, so that the focused entry and SUBMIT can be
  * scrolled into sight, and it scrolls on past SUBMIT far enough that neither a toast nor the
- * navigation bar has to sit on it.
+ * navigation bar has to sit on it. SUBMIT takes the form to that end, as its toasts come at the
+ * bottom.
  */
 function LoadedState({ activity }: { activity: ContactUsActivity }) {
+  const scroll = useRef<ScrollView>(null);
   const { fontScale } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const keyboard = useKeyboardOverlap();
@@ -108,6 +110,7 @@ function LoadedState({ activity }: { activity: ContactUsActivity }) {
   return (
     <View style={[styles.page, { paddingBottom: keyboard }]} testID="enquiry-form">
       <ScrollView
+        ref={scroll}
         style={styles.page}
         contentContainerStyle={[styles.form, { paddingBottom: room }]}
       >
@@ -120,7 +123,10 @@ function LoadedState({ activity }: { activity: ContactUsActivity }) {
           </React.Fragment>
         ))}
         {NorvikUtils.verticalGap(20)}
-        <SubmitArea activity={activity} />
+        <SubmitArea
+          activity={activity}
+          onSubmit={() => scroll.current?.scrollToEnd({ animated: true })}
+        />
         {NorvikUtils.verticalGap(20)}
       </ScrollView>
     </View>
@@ -329,7 +335,7 @@ function ChooserCard({ label, hint, items, controller, stream }: ChooserCardProp
   );
 }
 
-function SubmitArea({ activity }: { activity: ContactUsActivity }) {
+function SubmitArea({ activity, onSubmit }: { activity: ContactUsActivity; onSubmit: () => void }) {
   const busy = useStreamValue(activity.progressStream, false);
   return (
     <View style={styles.submitArea}>
@@ -344,7 +350,10 @@ function SubmitArea({ activity }: { activity: ContactUsActivity }) {
       ) : (
         <Pressable
           accessibilityRole="button"
-          onPress={() => activity.submit()}
+          onPress={() => {
+            onSubmit();
+            activity.submit();
+          }}
           hitSlop={SUBMIT_SLOP}
           style={({ pressed }) => [styles.submitButton, pressed && styles.submitPressed]}
         >
