@@ -116,10 +116,20 @@ function changeStream(root) {
   };
 }
 
+/**
+ * Where the page's last `</body>` starts, in the page's own text: a lower-cased copy can be
+ * longer than the page ("İ" lower-cases to two characters), and its positions land elsewhere.
+ */
+function bodyEnd(html) {
+  let end = -1;
+  for (const match of html.matchAll(/<\/body\s*>/gi)) end = match.index;
+  return end;
+}
+
 /** A page of public/ with the script that reloads it. */
 function sendPage(req, res, file) {
   const html = fs.readFileSync(file, 'utf8');
-  const end = html.toLowerCase().lastIndexOf('</body>');
+  const end = bodyEnd(html);
   const page =
     end === -1 ? html + RELOAD_SCRIPT : html.slice(0, end) + RELOAD_SCRIPT + html.slice(end);
   res.writeHead(200, {

@@ -120,6 +120,11 @@ describe('pages that reload when public/ changes', () => {
       '<html><body><p>Café</p></body></html>',
     );
     fs.writeFileSync(path.join(dir, 'assets', 'bare.html'), '<p>no body tag</p>');
+    // Each "İ" lower-cases to two characters, so a lower-cased copy's positions run ahead.
+    fs.writeFileSync(
+      path.join(dir, 'assets', 'dotted.html'),
+      '<html><BODY><p>İzmir, İstanbul</p></BODY>\n</html>',
+    );
     pages = await serve(dir);
     pagesBase = `http://127.0.0.1:${pages.address().port}`;
   });
@@ -135,6 +140,10 @@ describe('pages that reload when public/ changes', () => {
       /<p>Café<\/p><script>new EventSource\("\/__public_changes"\).*<\/script><\/body>/,
     ],
     ['/assets/bare.html', /^<p>no body tag<\/p><script>.*<\/script>$/],
+    [
+      '/assets/dotted.html',
+      /^<html><BODY><p>İzmir, İstanbul<\/p><script>new EventSource[^<]*<\/script><\/BODY>\n<\/html>$/,
+    ],
   ])('sends %s with the script that reloads it, and its true length', async (page, shape) => {
     const response = await fetch(pagesBase + page);
     const body = await response.text();
