@@ -34,9 +34,9 @@ function entry(app, label) {
   return app.page.getByLabel(label, { exact: true });
 }
 
-/** What the demo server shows at /__enquiries. */
+/** The enquiries the demo server shows at /__enquiries. */
 async function takenEnquiries() {
-  return (await fetch(`${env.demo.url}/__enquiries`)).json();
+  return (await (await fetch(`${env.demo.url}/__enquiries`)).json()).enquiries;
 }
 
 /** Pressed, SUBMIT takes the form to its end, where it shows whole above the toast with `text`. */

@@ -8,7 +8,8 @@
  *   POST <base path>course_list        {"response", "data": courses}    empty is fine)
  *   POST <base path><enquiryPath>      takes an enquiry (form fields with an enquiry_id): 200, and
  *                                      a repeat of an id it already has is answered 200 and dropped
- *   GET  /__enquiries                  the enquiries taken so far, oldest first
+ *   GET  /__enquiries                  {"kept", "dropped", "enquiries"}: the newest enquiries taken,
+ *                                      oldest first (at most 300, within 4 MiB of bodies)
  *   POST /v1/projects/<projectId>/databases/(default)/documents:batchGet
  *                                      the document base_url/base_url, field base_url = the base URL
  *
@@ -43,6 +44,7 @@ const path = require('node:path');
 
 const { isThisMachine } = require('../this_machine');
 const { createAlertHub } = require('./alerts');
+const { EnquiryShelf } = require('./enquiry_shelf');
 
 const CONFIG_FILE = path.join(__dirname, 'config.json');
 
@@ -118,8 +120,8 @@ function startDemoServer({
   const state = { url: '', baseUrl: '', basePath: '/' };
   const delayed = new Set();
   const alerts = createAlertHub({ log });
-  /** Every enquiry taken, once per enquiry_id, oldest first. */
-  const enquiries = [];
+  /** The newest enquiries taken, once per enquiry_id. */
+  const enquiries = new EnquiryShelf();
 
   const server = http.createServer((req, res) => {
     res.on('finish', () => {
@@ -236,10 +238,10 @@ function startDemoServer({
     const fields = Object.fromEntries(new URLSearchParams(body));
     const id = fields.enquiry_id;
     if (!id) return json(res, 400, { response: 'missing enquiry_id' });
-    if (enquiries.some((taken) => taken.enquiry_id === id)) {
+    if (enquiries.has(id)) {
       res.demoNote = ' (repeat, dropped)';
     } else {
-      enquiries.push(fields);
+      enquiries.add(fields, Buffer.byteLength(body));
     }
     const answer = () => json(res, 200, { response: config.response });
     if (modes.enquiry !== 'slow') return answer();

@@ -3,6 +3,8 @@ import net from 'node:net';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain Node script
 const { startDemoServer, loadConfig, MAX_BODY_BYTES } = require('./server');
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- plain Node script
+const { MAX_KEPT_ENQUIRIES, MAX_KEPT_ENQUIRY_BYTES } = require('./enquiry_shelf');
 
 interface Demo {
   url: string;
@@ -203,7 +205,8 @@ describe('the demo server', () => {
         body: new URLSearchParams(fields).toString(),
         signal: AbortSignal.timeout(300),
       });
-    const taken = async () => (await fetch(`${demo.url}/__enquiries`)).json();
+    const shelf = async () => (await fetch(`${demo.url}/__enquiries`)).json();
+    const taken = async () => (await shelf()).enquiries;
 
     it('takes each enquiry once, however often it comes, and shows them at /__enquiries', async () => {
       const first = { name: 'Zoë', msgdetails: 'a&b=c', enquiry_id: 'e-1' };
@@ -236,6 +239,39 @@ describe('the demo server', () => {
       );
       expect(answer).toBe(mode === 'error' ? 500 : 'no answer');
       expect(await taken()).toEqual(kept);
+    });
+
+    it('keeps only the newest enquiries, within a count and a byte budget, and says so', async () => {
+      const post = (id: string, name = 'Asha') =>
+        fetch(`${demo.baseUrl}${config.enquiryPath}`, {
+          method: 'POST',
+          headers: { Authorization: '', 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ name, enquiry_id: id }).toString(),
+        });
+      for (let n = 1; n <= MAX_KEPT_ENQUIRIES + 10; n += 1) {
+        expect((await post(`e-${n}`)).status).toBe(200);
+      }
+      const counted = await shelf();
+      expect(counted.kept).toBe(
+        `the newest ${MAX_KEPT_ENQUIRIES} enquiries within 4 MiB of bodies, oldest first`,
+      );
+      expect(counted.dropped).toBe(10);
+      expect(counted.enquiries).toHaveLength(MAX_KEPT_ENQUIRIES);
+      expect(counted.enquiries[0].enquiry_id).toBe('e-11');
+      expect(counted.enquiries.at(-1).enquiry_id).toBe(`e-${MAX_KEPT_ENQUIRIES + 10}`);
+      // A dropped id is new again; a kept one is still a repeat.
+      await post('e-1');
+      await post(`e-${MAX_KEPT_ENQUIRIES + 10}`, 'again');
+      expect((await shelf()).enquiries.at(-1)).toEqual({ name: 'Asha', enquiry_id: 'e-1' });
+
+      // Bodies of nearly the largest size taken: only as many as the budget holds stay.
+      const large = 'x'.repeat(MAX_BODY_BYTES - 100);
+      for (let n = 1; n <= 8; n += 1) expect((await post(`big-${n}`, large)).status).toBe(200);
+      const weighed = await shelf();
+      const ids = weighed.enquiries.map((kept: { enquiry_id: string }) => kept.enquiry_id);
+      const fit = Math.floor(MAX_KEPT_ENQUIRY_BYTES / MAX_BODY_BYTES);
+      expect(ids).toEqual(Array.from({ length: fit }, (_, n) => `big-${8 - fit + 1 + n}`));
+      expect(JSON.stringify(weighed).length).toBeLessThan(MAX_KEPT_ENQUIRY_BYTES + 4096);
     });
   });
 
@@ -278,7 +314,7 @@ describe('the demo server', () => {
       for (const answer of answers)
         expect(answer).toMatchObject({ status: 403, allowOrigin: undefined });
       expect(demo.modes.lists).toBe('ok');
-      expect(await (await fetch(`${demo.url}/__enquiries`)).json()).toEqual([]);
+      expect((await (await fetch(`${demo.url}/__enquiries`)).json()).enquiries).toEqual([]);
     });
 
     it.each([
