@@ -5,7 +5,8 @@
 // and `npm ci` deletes and rebuilds node_modules while it waits.
 'use strict';
 
-const { spawn } = require('node:child_process');
+const { execFileSync, spawn } = require('node:child_process');
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -54,6 +55,43 @@ function installDifference(root) {
   return extra === undefined ? undefined : `${extra} is not in package-lock.json`;
 }
 
+/** How often the holder marks the lock as still held, and when an unmarked lock is dead. */
+const HEARTBEAT_MS = 5_000;
+const SILENT_HOLDER_MS = 30_000;
+/** A lock file is written whole before it appears; one without a holder is a crash's leftover. */
+const UNWRITTEN_MS = 2_000;
+/** Files beside the lock older than this belong to no command still taking it. */
+const LEFTOVER_MS = 60_000;
+/** How often a wait says it is still waiting. */
+const REMIND_MS = 15_000;
+
+/**
+ * When process `pid` started, in a form that tells it from a later process given the same pid
+ * (after a reboot or a container restart): null when no such process runs, undefined when this
+ * system does not say.
+ */
+function startTimeOf(pid) {
+  try {
+    // Field 22 of /proc/<pid>/stat, in clock ticks since boot; the name before it may hold spaces.
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return `proc:${stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19]}`;
+  } catch {
+    if (fs.existsSync('/proc/self/stat')) return null;
+  }
+  try {
+    const started = execFileSync('ps', ['-o', 'lstart=', '-p', String(pid)], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+      timeout: 5_000,
+    }).trim();
+    return started ? `ps:${started}` : null;
+  } catch (error) {
+    // ps answers 1 for a pid it does not know; no ps at all (Windows) says nothing.
+    if (error.status === 1) return null;
+    return isRunning(pid) ? undefined : null;
+  }
+}
+
 function isRunning(pid) {
   try {
     process.kill(pid, 0);
@@ -63,36 +101,193 @@ function isRunning(pid) {
   }
 }
 
+const seconds = (ms) => `${Math.max(0, Math.round(ms / 1000))} s`;
+
+/**
+ * Creates `file` holding `text` only if no such file exists, whole or not at all: written aside
+ * first and linked into place, so that nobody ever reads it half-written. False when it exists.
+ */
+function createWhole(file, text) {
+  const aside = `${file}.${process.pid}-${crypto.randomBytes(4).toString('hex')}.tmp`;
+  fs.writeFileSync(aside, text);
+  try {
+    fs.linkSync(aside, file);
+    return true;
+  } catch (error) {
+    if (error.code === 'EEXIST') return false;
+    // A file system without hard links: an exclusive create, which may show it empty a moment.
+    if (error.code !== 'EPERM' && error.code !== 'ENOTSUP') throw error;
+    try {
+      fs.writeFileSync(file, text, { flag: 'wx' });
+      return true;
+    } catch (fallback) {
+      if (fallback.code === 'EEXIST') return false;
+      throw fallback;
+    }
+  } finally {
+    fs.rmSync(aside, { force: true });
+  }
+}
+
+function readLock(file) {
+  try {
+    const stat = fs.statSync(file);
+    return { text: fs.readFileSync(file, 'utf8'), stat };
+  } catch (error) {
+    if (error.code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+/**
+ * Whether the install lock (or a take-over mark) as read still has a holder, and what to say
+ * of it. A holder is the very process that wrote it, for this folder: its pid alone may belong
+ * to another process by now. An older lock holds a bare pid.
+ */
+function judgeHolder(root, { text, stat }, now = Date.now()) {
+  const age = now - stat.mtimeMs;
+  let holder;
+  try {
+    holder = JSON.parse(text);
+  } catch {
+    // not ours
+  }
+  if (typeof holder === 'number') holder = { pid: holder };
+  if (!Number.isInteger(holder?.pid) || holder.pid <= 0) {
+    return age > UNWRITTEN_MS
+      ? { held: false, why: 'it names no process' }
+      : { held: true, says: 'a lock file that is still being written', waitMs: UNWRITTEN_MS };
+  }
+  const { pid } = holder;
+  if (holder.root !== undefined && holder.root !== root) {
+    return { held: false, why: `it was written for ${holder.root}` };
+  }
+  const started = startTimeOf(pid);
+  if (started === null) return { held: false, why: `process ${pid} has ended` };
+  if (started !== undefined && holder.started !== undefined && started !== holder.started) {
+    return { held: false, why: `process ${pid} is another program now` };
+  }
+  // With nothing to tell processes apart, a holder that stopped marking the lock is gone.
+  if ((started === undefined || holder.started === undefined) && age > SILENT_HOLDER_MS) {
+    return { held: false, why: `process ${pid} has not marked it for ${seconds(age)}` };
+  }
+  const since = holder.since ?? stat.mtimeMs;
+  return {
+    held: true,
+    pid,
+    says: `the install process ${pid} started in this folder ${seconds(now - since)} ago`,
+  };
+}
+
 /**
  * Holds the project's install lock, so that two commands started at once do not both run
- * `npm ci` over each other. A lock whose process is gone (stopped with Ctrl-C) is taken over.
+ * `npm ci` over each other. A lock whose holder is gone (stopped with Ctrl-C, killed, or from
+ * before a reboot) is taken over. Taking over is a race of its own: of all who found the same
+ * dead lock, the one that creates that lock's take-over mark puts its own lock in its place,
+ * with a rename, so that the lock file never goes missing for a third to create.
  */
 async function takeInstallLock(root, say) {
   const file = path.join(root, LOCK_NAME);
-  let waitingFor;
+  const mine = JSON.stringify({
+    pid: process.pid,
+    started: startTimeOf(process.pid) ?? undefined,
+    root,
+    since: Date.now(),
+  });
+  const waitStarted = Date.now();
+  let said;
+  let saidAt = 0;
   for (;;) {
-    try {
-      fs.writeFileSync(file, String(process.pid), { flag: 'wx' });
-      return () => fs.rmSync(file, { force: true });
-    } catch (error) {
-      if (error.code !== 'EEXIST') throw error;
-    }
-    let holder = 0;
-    try {
-      holder = Number(fs.readFileSync(file, 'utf8'));
-    } catch {
-      // gone since, or not yet written: look again
-    }
-    if (holder > 0 && !isRunning(holder)) {
-      fs.rmSync(file, { force: true });
-      continue;
-    }
-    if (holder > 0 && waitingFor !== holder) {
-      waitingFor = holder;
-      say(`Waiting for the install another command started (process ${holder})…`);
+    if (createWhole(file, mine)) return holdLock(file, mine);
+    const found = readLock(file);
+    if (!found) continue;
+    const verdict = judgeHolder(root, found);
+    if (!verdict.held) {
+      if (takeOver(root, file, found, mine)) {
+        say(`Took over ${LOCK_NAME}: ${verdict.why}.`);
+        return holdLock(file, mine);
+      }
+    } else if (verdict.says !== said || Date.now() - saidAt >= REMIND_MS) {
+      const waited = Date.now() - waitStarted;
+      say(
+        `Waiting for ${verdict.says}` +
+          (waited >= 1000 ? ` (waited ${seconds(waited)} so far)` : '') +
+          (verdict.waitMs ? `, at most ${seconds(verdict.waitMs)} more…` : '…'),
+      );
+      said = verdict.says;
+      saidAt = Date.now();
     }
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
+}
+
+/** The marks of one dead lock: `.npm-ci.lock.<which lock>-<n>.takeover`. */
+function takeOverMark(file, found, n) {
+  const which = crypto
+    .createHash('sha256')
+    .update(`${found.text}\0${found.stat.ino}\0${found.stat.mtimeMs}`)
+    .digest('hex')
+    .slice(0, 16);
+  return `${file}.${which}-${n}.takeover`;
+}
+
+/**
+ * Puts our lock in the place of the dead one `found`, when we are the one to: true when ours
+ * is in place. A mark whose maker died before it was done is passed by to the next one.
+ */
+function takeOver(root, file, found, mine) {
+  for (let n = 0; ; n += 1) {
+    const mark = takeOverMark(file, found, n);
+    if (createWhole(mark, mine)) {
+      try {
+        const now = readLock(file);
+        // Another finished the take-over, or the lock went since we read it: start again.
+        if (!now || now.text !== found.text || now.stat.ino !== found.stat.ino) return false;
+        const aside = `${file}.${process.pid}-${crypto.randomBytes(4).toString('hex')}.tmp`;
+        fs.writeFileSync(aside, mine);
+        fs.renameSync(aside, file);
+        return true;
+      } finally {
+        fs.rmSync(mark, { force: true });
+      }
+    }
+    const other = readLock(mark);
+    if (other && judgeHolder(root, other).held) return false;
+  }
+}
+
+/** What commands killed halfway left beside the lock: files aside and take-over marks. */
+function sweepLeftovers(file) {
+  const folder = path.dirname(file);
+  const prefix = `${path.basename(file)}.`;
+  for (const name of fs.readdirSync(folder)) {
+    if (!name.startsWith(prefix) || !/\.(tmp|takeover)$/.test(name)) continue;
+    const leftover = path.join(folder, name);
+    try {
+      if (Date.now() - fs.statSync(leftover).mtimeMs > LEFTOVER_MS) fs.rmSync(leftover);
+    } catch {
+      // taken away meanwhile
+    }
+  }
+}
+
+/** Marks the lock as held until released, and releases it. */
+function holdLock(file, mine) {
+  sweepLeftovers(file);
+  const beat = setInterval(() => {
+    try {
+      const now = new Date();
+      fs.utimesSync(file, now, now);
+    } catch {
+      // gone: nothing to mark
+    }
+  }, HEARTBEAT_MS);
+  beat.unref();
+  return () => {
+    clearInterval(beat);
+    const now = readLock(file);
+    if (now?.text === mine) fs.rmSync(file, { force: true });
+  };
 }
 
 /** The npm that runs us when there is one, so that the install uses the same npm. */
@@ -136,7 +331,7 @@ async function ensurePackages(root = ROOT, say = (line) => console.error(line)) 
   }
 }
 
-module.exports = { installDifference, ensurePackages };
+module.exports = { installDifference, ensurePackages, judgeHolder, takeInstallLock };
 
 if (require.main === module) {
   ensurePackages().then(

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // Throwaway projects with one local package, so that `npm ci` runs for real but offline and fast.
-const { execFile } = require('node:child_process');
+const { execFile, spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -15,9 +15,9 @@ let base;
 let npmEnv;
 
 /** Runs a command and resolves with its exit code and output, also when it fails. */
-async function outcome(command, args, cwd) {
+async function outcome(command, args, cwd, options = {}) {
   try {
-    const { stdout, stderr } = await run(command, args, { cwd, env: npmEnv });
+    const { stdout, stderr } = await run(command, args, { cwd, env: npmEnv, ...options });
     return { code: 0, stdout, stderr };
   } catch (error) {
     if (typeof error.code !== 'number') throw error;
@@ -137,5 +137,109 @@ describe('the install check before the entry scripts', () => {
     expect(installs(results[0]) + installs(results[1])).toBe(1);
     expect((await npmStart(root)).stdout).toContain('started with dep 1.0.0');
     expect(fs.existsSync(path.join(root, '.npm-ci.lock'))).toBe(false);
+  }, 120_000);
+
+  /** A process that stays until killed; its pid is a live process that is not an install. */
+  async function bystander() {
+    const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], {
+      stdio: 'ignore',
+    });
+    await new Promise((resolve) => child.once('spawn', resolve));
+    return child;
+  }
+
+  const gonePid = async () =>
+    Number((await run(process.execPath, ['-e', 'console.log(process.pid)'])).stdout.trim());
+  const lockOf = (pid, fields) => JSON.stringify({ pid, ...fields });
+  const aged = (file) => {
+    const then = new Date(Date.now() - 10_000);
+    fs.utimesSync(file, then, then);
+  };
+
+  // Each left behind by an install that is gone: killed before it wrote its pid, stopped, from
+  // before a reboot (its pid now another program's), or copied along with another folder.
+  it.each([
+    ['an empty lock', async () => ['', aged]],
+    ['the bare pid of a stopped install', async () => [String(await gonePid())]],
+    ['the lock of a stopped install', async () => [lockOf(await gonePid(), { since: 1 })]],
+    [
+      'a lock whose pid now belongs to another program',
+      async (root, other) => [lockOf(other.pid, { started: 'proc:1', root, since: 1 })],
+    ],
+    [
+      'a lock of another folder',
+      async (root, other) => [lockOf(other.pid, { root: `${root}-elsewhere`, since: 1 })],
+    ],
+  ])(
+    'installs once when twelve commands start together over %s, within seconds',
+    async (what, left) => {
+      const root = await project(`dead-${what.replace(/\W+/g, '-')}`);
+      const other = await bystander();
+      try {
+        const [text, touch] = await left(root, other);
+        const lock = path.join(root, '.npm-ci.lock');
+        fs.writeFileSync(lock, text);
+        touch?.(lock);
+
+        const started = Date.now();
+        const check = () =>
+          outcome(process.execPath, ['scripts/ensure_packages.js'], root, { timeout: 90_000 });
+        const results = await Promise.all(Array.from({ length: 12 }, check));
+        expect(results.map((result) => result.code)).toEqual(Array(12).fill(0));
+        expect(results.reduce((sum, result) => sum + installs(result), 0)).toBe(1);
+        // npm ci of one local package takes a few seconds; waiting out a timeout would not.
+        expect(Date.now() - started).toBeLessThan(60_000);
+        expect(fs.readdirSync(root).filter((name) => name.startsWith('.npm-ci.lock'))).toEqual([]);
+      } finally {
+        other.kill();
+      }
+    },
+    120_000,
+  );
+
+  it('waits for a live install, saying for whom and how long, and takes over once it is killed', async () => {
+    const root = await project('held');
+    // A command that took the lock and is installing: it holds it until it is killed.
+    const holder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `require('./scripts/ensure_packages.js').takeInstallLock(process.cwd(), () => {})
+           .then(() => { console.log('holding'); setInterval(() => {}, 1000); });`,
+      ],
+      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise((resolve) => holder.stdout.once('data', resolve));
+
+    let said = '';
+    const waiting = spawn(process.execPath, ['scripts/ensure_packages.js'], {
+      cwd: root,
+      env: npmEnv,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    waiting.stderr.on('data', (chunk) => (said += chunk));
+    const ended = new Promise((resolve) => waiting.once('exit', resolve));
+    try {
+      const since = Date.now();
+      while (!said.includes('Waiting') && Date.now() - since < 20_000) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(said).toMatch(
+        new RegExp(
+          `^Waiting for the install process ${holder.pid} started in this folder \\d+ s ago…$`,
+          'm',
+        ),
+      );
+      // Still waiting while the holder lives.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(said).not.toContain(INSTALLING);
+    } finally {
+      holder.kill('SIGKILL');
+    }
+    const killed = Date.now();
+    expect(await ended).toBe(0);
+    expect(said).toContain(`Took over .npm-ci.lock: process ${holder.pid} has ended.`);
+    expect(installs({ stderr: said })).toBe(1);
+    expect(Date.now() - killed).toBeLessThan(60_000);
   }, 120_000);
 });
