@@ -2,6 +2,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { withDangerousMod } = require('expo/config-plugins');
 
+const { copyPublicTree } = require('../scripts/public_tree');
+
 /** Where the pages live in the project, and where the web view finds them in the APK. */
 const SOURCE = path.join('public', 'assets');
 const TARGET = path.join('app', 'src', 'main', 'assets', 'assets');
@@ -22,7 +24,8 @@ module.exports = function withLocalPages(config) {
       }
       const target = path.join(config.modRequest.platformProjectRoot, TARGET);
       fs.rmSync(target, { recursive: true, force: true });
-      fs.cpSync(source, target, { recursive: true });
+      // Links as the files they name, and none out of public/: Gradle packs what a link names.
+      copyPublicTree(source, target, config.modRequest.projectRoot);
       return config;
     },
   ]);
