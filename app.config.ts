@@ -104,6 +104,7 @@ const appConfig = ({ config }: ConfigContext, settings: Settings): ExpoConfig =>
       },
     ],
     './plugins/with_sensor_portrait.js',
+    './plugins/with_pinned_template.js',
     './plugins/with_local_pages.js',
     './plugins/with_data_extraction_rules.js',
     './plugins/with_dev_client_scheme_in_debug.js',

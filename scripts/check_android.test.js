@@ -6,7 +6,13 @@ const { XML } = require('expo/config-plugins');
 
 const identity = require('../src/env/app_identity.json');
 const CHECKS = require('./android_checks');
-const { hostLookupSources, settingsExclusions } = require('./android_checks/generated_project');
+const {
+  hostLookupSources,
+  prebuildCommands,
+  settingsExclusions,
+  templateFacts,
+} = require('./android_checks/generated_project');
+const { templatePackage } = require('./android_template');
 const { SAMPLE_CLEARTEXT_HOSTS } = require('./android_checks/app_manifest');
 const { HERMES_MAGIC } = require('./android_checks/release_bundle');
 const { DEBUG_CONFIG, releaseConfig } = require('../plugins/with_cleartext_hosts');
@@ -144,6 +150,12 @@ async function pushFacts({
   };
 }
 
+// The committed template and the project's own prebuild commands, as prebuild finds them.
+const TEMPLATE_FACTS = templateFacts(path.join(__dirname, '..'), '');
+const PREBUILDS = prebuildCommands(path.join(__dirname, '..'));
+/** The template expo ships, which is made for the next SDK. */
+const SHIPPED_TEMPLATE = templatePackage(require.resolve('expo/template.tgz'));
+
 async function facts(change = {}) {
   const { manifestText = MANIFEST, push, ...rest } = change;
   return {
@@ -193,6 +205,8 @@ async function facts(change = {}) {
     releaseJs: bundle(),
     hostLookup: HOST_LOOKUP,
     xmlResources: { data_extraction_rules: RULES },
+    template: TEMPLATE_FACTS,
+    prebuilds: PREBUILDS,
     ...rest,
     debugManifest: await XML.parseXMLAsync(rest.debugManifestText ?? DEBUG_MANIFEST),
   };
@@ -248,6 +262,44 @@ const linkedHostLookup = (modules, others = [STORE_UPDATE_MODULE]) => ({
 
 /** For each check of the table, projects broken so that it alone fails, and what it says. */
 const BROKEN = [
+  [
+    'Android project from the template of the installed React Native',
+    { template: { ...TEMPLATE_FACTS, package: SHIPPED_TEMPLATE } },
+    `generated from expo-template-bare-minimum@${SHIPPED_TEMPLATE.version}, made for react-native ${SHIPPED_TEMPLATE.dependencies['react-native']}; react-native 0.85.3 is installed`,
+  ],
+  [
+    'Android project from the template of the installed React Native',
+    {
+      template: {
+        ...TEMPLATE_FACTS,
+        warnings: ['› Using react-native@0.85.3 instead of recommended react-native@0.86.0.'],
+      },
+    },
+    'prebuild warned: › Using react-native@0.85.3 instead of recommended',
+  ],
+  [
+    'Android project from the template of the installed React Native',
+    { template: { ...TEMPLATE_FACTS, integrity: 'sha512-repacked' } },
+    'native-template/expo-template-bare-minimum-56.0.37.tgz is not the tarball the registry publishes',
+  ],
+  [
+    'every prebuild is given the pinned template',
+    { prebuilds: { ...PREBUILDS, eas: { ...PREBUILDS.eas, production: undefined } } },
+    'EAS profile production prebuilds without --template ./native-template/',
+  ],
+  [
+    'every prebuild is given the pinned template',
+    {
+      prebuilds: {
+        ...PREBUILDS,
+        scripts: {
+          'android:prebuild': 'expo prebuild --template ./native-template/other.tgz',
+          android: 'expo run:android',
+        },
+      },
+    },
+    'npm run android:prebuild prebuilds without --template ./native-template/expo-template-bare-minimum-56.0.37.tgz; npm run android prebuilds without',
+  ],
   [
     'main activity is sensorPortrait',
     edit(

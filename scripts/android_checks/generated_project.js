@@ -6,6 +6,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const identity = require('../../src/env/app_identity.json');
+const { TEMPLATE, templatePackage } = require('../android_template');
 const { requireTypeScript } = require('../typescript_module');
 const { SAMPLE_CLEARTEXT_HOSTS } = require('./app_manifest');
 const { HOST_LOOKUP_DIR } = require('./native_libraries');
@@ -94,7 +95,8 @@ function hostLookupSources(root) {
   };
 }
 
-function run(command, args, cwd, env = {}) {
+/** Runs a command; resolves with what it printed to stdout (and to stderr, with `both`). */
+function run(command, args, cwd, env = {}, both = false) {
   const result = spawnSync(command, args, {
     cwd,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
@@ -105,7 +107,7 @@ function run(command, args, cwd, env = {}) {
     const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(-15);
     throw new Error(`${command} ${args.join(' ')} failed:\n${output.join('\n')}`);
   }
-  return result.stdout;
+  return both ? `${result.stdout}${result.stderr}` : result.stdout;
 }
 
 function listFiles(dir, base = dir) {
@@ -141,6 +143,8 @@ function copyProject(target) {
     fs.cpSync(path.join(PROJECT, entry), path.join(target, entry), {
       recursive: true,
       filter: (source) => path.basename(source) !== 'node_modules',
+      // As committed: a relative link made absolute would name the working tree's files.
+      verbatimSymlinks: true,
     });
   }
   fs.symlinkSync(path.join(PROJECT, 'node_modules'), path.join(target, 'node_modules'), 'dir');
@@ -157,9 +161,10 @@ function exportedBundle(root, outputDir, extraArgs) {
 /** Each step gathers its facts on its own, so one failing step still lets the others report. */
 const STEPS = {
   sources: (root) => ({ hostLookup: hostLookupSources(root) }),
+  prebuilds: (root) => ({ prebuilds: prebuildCommands(root) }),
   prebuild: async (root) => {
     const { AndroidConfig } = require('expo/config-plugins');
-    prebuild(root, { GOOGLE_SERVICES_JSON: '' });
+    const said = prebuild(root, { GOOGLE_SERVICES_JSON: '' });
     const android = path.join(root, 'android');
     const main = path.join(android, 'app', 'src', 'main');
     const res = path.join(main, 'res');
@@ -209,6 +214,7 @@ const STEPS = {
         mainApplication: readSource(main, 'MainApplication'),
       },
       xmlResources: xmlResources(res),
+      template: templateFacts(root, said),
     };
   },
   autolinking: (root) => autolinked(root),
@@ -273,8 +279,59 @@ function readSource(main, name) {
   return file ? fs.readFileSync(path.join(main, 'java', file), 'utf8') : '';
 }
 
+/** Prebuilds as every prebuild of the project does, from the pinned template; gives its output. */
 function prebuild(root, env) {
-  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], root, env);
+  return run(
+    'npx',
+    [
+      'expo',
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+      '--clean',
+      '--template',
+      `./${TEMPLATE}`,
+    ],
+    root,
+    env,
+    true,
+  );
+}
+
+/** The template the project was generated from, the React Native installed, and what prebuild said. */
+function templateFacts(root, said) {
+  const tarball = path.join(root, TEMPLATE);
+  const installed = (name) =>
+    JSON.parse(fs.readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8'))
+      .version;
+  return {
+    file: TEMPLATE,
+    package: templatePackage(tarball),
+    integrity: `sha512-${require('node:crypto').createHash('sha512').update(fs.readFileSync(tarball)).digest('base64')}`,
+    reactNative: installed('react-native'),
+    expo: installed('expo'),
+    // Prebuild compares the template's dependencies with the project's, and warns.
+    warnings: said
+      .split('\n')
+      .filter((line) => /instead of recommended/.test(line))
+      .map((line) => line.replace(/\u001b\[[0-9;]*m/g, '').trim()),
+  };
+}
+
+/** Each way the project is prebuilt: the EAS build profiles (through `extends`) and the npm scripts. */
+function prebuildCommands(root) {
+  const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')).build ?? {};
+  const resolved = (name, seen = []) => {
+    const profile = eas[name] ?? {};
+    if (!profile.extends || seen.includes(name)) return profile;
+    return { ...resolved(profile.extends, [...seen, name]), ...profile };
+  };
+  const { scripts } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+  return {
+    eas: Object.fromEntries(Object.keys(eas).map((name) => [name, resolved(name).prebuildCommand])),
+    scripts: { 'android:prebuild': scripts['android:prebuild'], android: scripts.android },
+  };
 }
 
 /**
@@ -356,4 +413,11 @@ async function collect(root) {
   return facts;
 }
 
-module.exports = { collect, copyProject, hostLookupSources, settingsExclusions };
+module.exports = {
+  collect,
+  copyProject,
+  hostLookupSources,
+  prebuildCommands,
+  settingsExclusions,
+  templateFacts,
+};

@@ -7,6 +7,7 @@
 // any new fact it needs in that step, and give it a broken project in check_android.test.js,
 // which refuses a check that has none.
 module.exports = [
+  ...require('./template').CHECKS,
   ...require('./app_manifest').CHECKS,
   ...require('./resources').CHECKS,
   ...require('./native_libraries').CHECKS,
