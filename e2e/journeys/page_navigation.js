@@ -1,10 +1,12 @@
 // What the pages in the web view can and cannot make the app do. The pages shipped with the app
 // have no scripts: each journey gives the shown page the script or element it needs.
 const assert = require('node:assert/strict');
+const http = require('node:http');
 
 const { freePort } = require('../../scripts/local_tools');
 const { env, journey, openApp, waitFor } = require('../env');
 const {
+  appClosedShown,
   assignInPage,
   backKey,
   enquiryTitle,
@@ -13,6 +15,36 @@ const {
   toastShown,
   webViewUrl,
 } = require('../screens');
+
+/** A mouse's back key over the web view: the browser's own Back, as the page hears it. */
+async function mouseBackKey(app) {
+  const cdp = await app.context.newCDPSession(app.page);
+  const at = { x: 200, y: 500, button: 'back', clickCount: 1 };
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 8, ...at });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...at });
+  await cdp.detach();
+}
+
+/**
+ * A site of another origin on a loopback port of its own, closed after the test: a page with
+ * a link, and the page it leads to, which adds three entries to the tab's history.
+ */
+async function otherSite(t) {
+  const pages = {
+    '/first.html': '<h1>Elsewhere</h1><p><a id="next" href="/second.html">Next</a></p>',
+    '/second.html':
+      '<h1>Second</h1><script>for (let step = 1; step <= 3; step += 1) ' +
+      "history.pushState({ step }, '', '?step=' + step);</script>",
+  };
+  const server = http.createServer((req, res) => {
+    const page = pages[new URL(req.url, 'http://localhost').pathname];
+    res.writeHead(page ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(page ?? 'not found');
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.after(() => new Promise((resolve) => server.close(resolve)));
+  return `http://127.0.0.1:${server.address().port}`;
+}
 
 const EXIT_WARNING = 'Press Again to Exit';
 
@@ -264,6 +296,37 @@ journey(
     await pageShown(app, index, 'back to the start');
     await backKey(app);
     await toastShown(app, EXIT_WARNING);
+    assert.deepEqual(app.pageErrors, []);
+  },
+);
+
+journey(
+  "the browser's own Back stays the back key after a page of another origin added entries to the tab's history",
+  async (t) => {
+    const other = await otherSite(t);
+    const app = await startedApp(t);
+    const address = app.page.url();
+
+    await tapNewLink(app, `${other}/first.html`);
+    await pageShown(app, (url) => url === `${other}/first.html`, 'the other site');
+    // Its own link, then its three entries: four entries of its frame above the app's.
+    await app.page.frameLocator('iframe').locator('#next').click();
+    await pageShown(app, (url) => url === `${other}/second.html?step=3`, 'its third entry');
+    await waitFor(
+      () => app.page.evaluate(() => document.activeElement?.tagName !== 'IFRAME'),
+      2000,
+      'the focus back from the other site',
+    );
+    await backKey(app);
+    await pageShown(app, (url) => url.endsWith('/assets/index.html'), 'back from the other site');
+    await startPageShown(app);
+
+    // One press each: the first warns, the second leaves, as the back key on the start page.
+    await mouseBackKey(app);
+    await toastShown(app, EXIT_WARNING);
+    await mouseBackKey(app);
+    await appClosedShown(app);
+    assert.equal(app.page.url(), address, 'the app left, the preview stayed');
     assert.deepEqual(app.pageErrors, []);
   },
 );

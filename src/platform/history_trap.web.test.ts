@@ -84,4 +84,31 @@ describe("the browser's own Back", () => {
     await settled();
     expect(depth()).toBe(3);
   });
+
+  // A page of another origin in the web view's frame: its entries carry the state our entry
+  // had when it added them, as a frame's entries do.
+  const frameAdds = (entries: number) => {
+    for (let entry = 0; entry < entries; entry += 1) history.pushState(history.state, '');
+  };
+  const watched = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+  it.each([
+    ['three entries at once', [3]],
+    ['a link followed, then three more one by one', [1, 1, 1, 1]],
+  ])('is one press each time after a page of another origin added %s', async (_case, additions) => {
+    const onBack = jest.fn();
+    holdBrowserBack(onBack);
+    for (const entries of additions) {
+      frameAdds(entries);
+      await watched();
+    }
+    const [top, length] = [depth(), history.length];
+
+    for (let press = 1; press <= 3; press += 1) {
+      history.back();
+      await settled();
+      expect(onBack).toHaveBeenCalledTimes(press);
+    }
+    expect([depth(), history.length]).toEqual([top, length]);
+  });
 });

@@ -10,6 +10,13 @@
  * Chromium's Back skips an entry that a page added without the user's doing anything, so the
  * entry the press lands on is added again after the user's first touch or key: until then a
  * Back may still leave, as it may on any page.
+ *
+ * A page of another origin, loaded in place, is out of our reach: its own links and
+ * `history.pushState` add entries to the tab's history, above ours, and a Back there goes
+ * back in its frame (or, once the back key has left it, through entries of a frame that is
+ * gone), one press each, unheard. Those entries carry our entry's state, so the app climbs
+ * above them as soon as the tab's history grows: each press then lands on one of them, below
+ * the top, and is the back key again.
  */
 
 const KEY = 'telvoraBack';
@@ -36,8 +43,15 @@ interface Trap {
   presses: number;
   /** The entry below the top was added while the user had not yet touched the page. */
   landingSkippable: boolean;
+  /** How many entries the tab's history held once the app was on its top entry. */
+  length: number;
+  /** Looks for entries others added above ours. */
+  watch: ReturnType<typeof setInterval> | undefined;
   onBack: (() => void) | undefined;
 }
+
+/** How often the tab's history is looked at for entries a page of another origin added. */
+const WATCH_MS = 200;
 
 let trap: Trap | undefined;
 
@@ -50,6 +64,13 @@ function climb(): void {
   trap.top += 1;
   trap.at = trap.top;
   history.pushState(stateAt(trap.top), '');
+  trap.length = history.length;
+}
+
+/** Entries were added since the app climbed: a frame's, so the app climbs above them. */
+function climbAboveOthers(): void {
+  if (!trap || trap.at !== trap.top || trap.presses > 0) return;
+  if (history.length > trap.length) climb();
 }
 
 /**
@@ -97,6 +118,8 @@ export function holdBrowserBack(onBack: () => void): () => void {
       at: depth ?? 0,
       presses: 0,
       landingSkippable: !userIsActive(),
+      length: history.length,
+      watch: setInterval(climbAboveOthers, WATCH_MS),
       onBack: undefined,
     };
     climb();
@@ -116,6 +139,7 @@ export function holdBrowserBack(onBack: () => void): () => void {
 export function letBrowserBackGo(): void {
   if (!trap) return;
   const { base, at } = trap;
+  clearInterval(trap.watch);
   window.removeEventListener('popstate', onPopState);
   ACTIVATIONS.forEach((type) => window.removeEventListener(type, onActivation, true));
   trap = undefined;
