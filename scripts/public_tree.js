@@ -11,7 +11,13 @@ const PROJECT_ROOT = path.resolve(__dirname, '..');
 const PUBLIC_DIR = path.join(PROJECT_ROOT, 'public');
 
 /** A link the build refuses; its message is one line that names it. */
-class PublicLinkError extends Error {}
+class PublicLinkError extends Error {
+  constructor(message) {
+    super(message);
+    // Expo's CLI prints an error of this name as its one line, without the stack under it.
+    this.name = 'ConfigError';
+  }
+}
 
 function isInside(real, realRoot) {
   return real === realRoot || real.startsWith(realRoot + path.sep);
@@ -87,6 +93,19 @@ function copyPublicTree(source, target, projectRoot = PROJECT_ROOT) {
   );
 }
 
+/** The files a copy of `source` holds, relative to it, each link followed as the copy follows it. */
+function publicFiles(source, projectRoot = PROJECT_ROOT) {
+  const files = [];
+  const boundary = fs.realpathSync(path.join(projectRoot, 'public'));
+  walk(
+    source,
+    boundary,
+    { file: (at) => files.push(path.relative(source, at)) },
+    relativeTo(projectRoot),
+  );
+  return files.sort();
+}
+
 /**
  * After an export that copied public/ into `output` keeping its links (Expo's does), puts in
  * place of each link that came from public/ the file or folder it names.
@@ -118,7 +137,13 @@ function replaceCopiedLinks(output, source = PUBLIC_DIR, projectRoot = PROJECT_R
   }
 }
 
-module.exports = { PublicLinkError, checkPublicLinks, copyPublicTree, replaceCopiedLinks };
+module.exports = {
+  PublicLinkError,
+  checkPublicLinks,
+  copyPublicTree,
+  publicFiles,
+  replaceCopiedLinks,
+};
 
 // `node scripts/public_tree.js`: checks public/ before a build.
 if (require.main === module) {

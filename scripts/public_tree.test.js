@@ -3,7 +3,12 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { PublicLinkError, copyPublicTree, replaceCopiedLinks } = require('./public_tree');
+const {
+  PublicLinkError,
+  copyPublicTree,
+  publicFiles,
+  replaceCopiedLinks,
+} = require('./public_tree');
 
 /** A project whose public/assets holds a page, a picture folder and links to both. */
 function project() {
@@ -66,6 +71,12 @@ describe('copies of public/', () => {
     const target = path.join(root, 'copy');
     copyPublicTree(path.join(root, 'public', 'assets'), target, root);
     expect(tree(target)).toEqual(COPIED);
+    // What the Android check expects the copy to hold.
+    expect(publicFiles(path.join(root, 'public', 'assets'), root)).toEqual(
+      Object.keys(COPIED)
+        .filter((name) => COPIED[name] !== 'folder')
+        .sort(),
+    );
   });
 
   it.each(ESCAPES)(

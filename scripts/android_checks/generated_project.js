@@ -7,6 +7,7 @@ const path = require('node:path');
 
 const identity = require('../../src/env/app_identity.json');
 const { TEMPLATE, templatePackage } = require('../android_template');
+const { publicFiles } = require('../public_tree');
 const { requireTypeScript } = require('../typescript_module');
 const { SAMPLE_CLEARTEXT_HOSTS } = require('./app_manifest');
 const { HOST_LOOKUP_DIR } = require('./native_libraries');
@@ -187,7 +188,7 @@ const STEPS = {
         .filter((file) => fs.existsSync(file))
         .map((file) => path.relative(root, file)),
       pages: {
-        source: listFiles(path.join(root, 'public', 'assets')),
+        source: publicFiles(path.join(root, 'public', 'assets'), root),
         copied: listFiles(path.join(main, 'assets', 'assets')),
       },
       debugManifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
