@@ -17,11 +17,12 @@ let lines: string[];
 const config = loadConfig();
 
 async function startDemo(overrides: Record<string, unknown> = {}): Promise<void> {
-  demo = await startDemoServer({
+  const started: Demo = await startDemoServer({
     config: { ...config, ...overrides },
     log: (line: string) => demoLog.push(line),
   });
-  await setMockInitialValues({ base_url: demo.baseUrl });
+  demo = started;
+  await setMockInitialValues({ base_url: started.baseUrl });
 }
 
 beforeEach(() => {
