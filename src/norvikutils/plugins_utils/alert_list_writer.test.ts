@@ -164,3 +164,43 @@ describe('watching the stored alerts', () => {
     expect(seen).toEqual([['A'], ['B', 'A'], [], ['T']]);
   });
 });
+
+describe('ids longer than the limit', () => {
+  const long = (end: string) => `${'x'.repeat(ALERT_LIST_LIMITS.idLength)}${end}`;
+  const alert = (id: string) => ({ ...arriving('a'), id });
+
+  it('keep their place before a clear that came after them, while the digest is made', async () => {
+    const storage = await setMockInitialValues({});
+    let digested!: (hex: string) => void;
+    const writer = new AlertListWriter(
+      () => PreferenceStore.getInstance(),
+      () => new Promise((resolve) => (digested = resolve)),
+    );
+    const added = writer.add(alert(long('1')));
+    const cleared = writer.clear();
+    await new Promise((go) => setTimeout(go, 0));
+    digested('ab'.repeat(32));
+    await expect(added).resolves.toBe('added');
+    await expect(cleared).resolves.toBe(true);
+    expect(storage.texts.has('alert_list')).toBe(false);
+  });
+
+  it('one no digest can be made of is kept without an id, and logged', async () => {
+    const storage = await setMockInitialValues({});
+    const debug = jest.spyOn(sharedLogger(), 'debug').mockImplementation(() => {});
+    const writer = new AlertListWriter(
+      () => PreferenceStore.getInstance(),
+      async () => {
+        // expo-crypto in a browser page that is not served securely.
+        throw new Error(
+          'Access to the WebCrypto API is restricted to secure origins (localhost/https).',
+        );
+      },
+    );
+    await expect(writer.add(alert(long('1')))).resolves.toBe('added');
+    expect(JSON.parse(storedList(storage)[0])).not.toHaveProperty('id');
+    expect(debug).toHaveBeenCalledWith(
+      'alert id error - Access to the WebCrypto API is restricted to secure origins (localhost/https).',
+    );
+  });
+});

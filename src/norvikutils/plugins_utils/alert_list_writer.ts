@@ -1,3 +1,4 @@
+import { errorText } from '../../env/error_text';
 import { logD } from '../utils/log';
 import { PreferenceKeys, PreferenceReadError, type PreferenceStore } from './preference_store';
 
@@ -15,8 +16,19 @@ export type AlertAdded = 'added' | 'duplicate' | 'held' | 'failed';
 /**
  * What the stored list keeps, newest first: Android cannot read back a value above about 2 MB
  * (its cursor window), so the list stays well below that, in UTF-8 bytes of the stored text.
+ * An id longer than `idLength` characters is kept as its SHA-256 (`sha256:` and 64 hex digits),
+ * never cut: two ids that share their start are two alerts.
  */
-export const ALERT_LIST_LIMITS = { entries: 500, bytes: 1_000_000 } as const;
+export const ALERT_LIST_LIMITS = { entries: 500, bytes: 1_000_000, idLength: 256 } as const;
+
+/** SHA-256 of a text, in hex. */
+export type Digest = (text: string) => Promise<string>;
+
+// Loaded when first needed: real ids are short, and the first script need not carry it.
+async function sha256(text: string): Promise<string> {
+  const { CryptoDigestAlgorithm, digestStringAsync } = await import('expo-crypto');
+  return digestStringAsync(CryptoDigestAlgorithm.SHA256, text);
+}
 
 const KEY = PreferenceKeys.alert_list;
 
@@ -74,7 +86,10 @@ export class AlertListWriter {
   /** Alerts that came while the stored list could not be read, oldest first. */
   private readonly held: StoredAlert[] = [];
 
-  constructor(private readonly store: () => Promise<PreferenceStore>) {}
+  constructor(
+    private readonly store: () => Promise<PreferenceStore>,
+    private readonly digest: Digest = sha256,
+  ) {}
 
   add(alert: StoredAlert): Promise<AlertAdded> {
     return new Promise((settle, fail) =>
@@ -100,6 +115,8 @@ export class AlertListWriter {
         // Waiting for the store also lets the rest of a burst join this write.
         const store = await this.store();
         batch.push(...this.queue.splice(0));
+        // The batch is taken in the order things came; the digests only keep it waiting.
+        await this.keepIdentities(batch);
         await this.write(store, batch);
       } catch (error) {
         // What came meanwhile gets a write of its own.
@@ -107,6 +124,25 @@ export class AlertListWriter {
       }
     }
     this.writing = false;
+  }
+
+  /** Each long id becomes its digest; one that cannot be made (a browser page not served securely) none. */
+  private async keepIdentities(batch: Queued[]): Promise<void> {
+    await Promise.all(
+      batch.map(async ({ change }) => {
+        const id = change.kind === 'add' ? change.alert.id : undefined;
+        if (change.kind !== 'add' || id === undefined || id.length <= ALERT_LIST_LIMITS.idLength) {
+          return;
+        }
+        let kept: string | undefined;
+        try {
+          kept = `sha256:${await this.digest(id)}`;
+        } catch (error) {
+          logD(`alert id error - ${errorText(error)}`);
+        }
+        change.alert = { ...change.alert, id: kept };
+      }),
+    );
   }
 
   private async write(store: PreferenceStore, batch: Queued[]): Promise<void> {
