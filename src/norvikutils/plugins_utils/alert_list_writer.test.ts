@@ -204,3 +204,16 @@ describe('ids longer than the limit', () => {
     );
   });
 });
+
+describe('held alerts whose write fails', () => {
+  it('wait for the next write again', async () => {
+    const storage = await setMockInitialValues({ alert_list: stored(1) });
+    storage.failWith('read', 'alert_list', 'Database Error', 2);
+    const writer = new AlertListWriter(() => PreferenceStore.getInstance());
+    await expect(writer.add(arriving('held'))).resolves.toBe('held');
+    storage.failWith('save', 'alert_list', 'save of alert_list failed', 1);
+    await expect(writer.add(arriving('next'))).resolves.toBe('failed');
+    await expect(writer.add(arriving('last'))).resolves.toBe('added');
+    expect(titles(storedList(storage))).toEqual(['old 0', 'held', 'last']);
+  });
+});

@@ -179,8 +179,8 @@ export class AlertListWriter {
     }
     if ((written.length === 0 && held.length === 0) || list === undefined) return;
     const saved = await (clearedLast ? store.remove(KEY) : store.set(KEY, newest(list)));
-    // Not kept after all: they wait for the next write again.
-    if (!saved && !clearedLast) this.held.unshift(...held);
+    // Nothing of this write was kept, a clear neither: they wait for the next write again.
+    if (!saved) this.held.unshift(...held);
     for (const change of written) {
       if (change.kind === 'clear') change.settle(saved);
       else change.settle(saved ? 'added' : 'failed');
