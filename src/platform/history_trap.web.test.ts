@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import { holdBrowserBack, letBrowserBackGo } from './history_trap.web';
+import { climbAboveOthers, holdBrowserBack, letBrowserBackGo } from './history_trap.web';
 
 /** Resolves once every traversal of the tab's history asked for has happened. */
 async function settled(): Promise<void> {
@@ -110,5 +110,15 @@ describe("the browser's own Back", () => {
       expect(onBack).toHaveBeenCalledTimes(press);
     }
     expect([depth(), history.length]).toEqual([top, length]);
+  });
+
+  it('climbs above them at once when the web view shows a new page, before a Back comes', async () => {
+    const onBack = jest.fn();
+    holdBrowserBack(onBack);
+    frameAdds(3);
+    climbAboveOthers();
+    history.back();
+    await settled();
+    expect(onBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -67,8 +67,12 @@ function climb(): void {
   trap.length = history.length;
 }
 
-/** Entries were added since the app climbed: a frame's, so the app climbs above them. */
-function climbAboveOthers(): void {
+/**
+ * Entries were added since the app climbed: a frame's, so the app climbs above them. Looked
+ * for all along, and at once by the web view whenever it shows a new page: a Back pressed
+ * right after the back key left a page of another origin must land on ours.
+ */
+export function climbAboveOthers(): void {
   if (!trap || trap.at !== trap.top || trap.presses > 0) return;
   if (history.length > trap.length) climb();
 }

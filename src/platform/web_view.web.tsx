@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ASSET_ROOT } from './asset_root';
 import { FrameNavigationGuard } from './frame_navigation_guard';
+import { climbAboveOthers } from './history_trap.web';
 import type { WebViewProps } from './web_view_types';
 
 export * from './web_view_types';
@@ -38,9 +39,11 @@ export function AppWebView({ startPage, onCreated, onNavigationRequest }: WebVie
     onCreated(made.controller);
     return () => made.dispose();
   }, [onCreated]);
-  // Each page's frame is handed over as soon as it is in the document.
+  // Each page's frame is handed over as soon as it is in the document; the frame it replaces
+  // may have left entries of another origin in the tab's history.
   useLayoutEffect(() => {
     if (frame.current) guard.current?.attach(frame.current);
+    climbAboveOthers();
   }, [shown]);
 
   return (
