@@ -328,5 +328,8 @@ journey(
     await appClosedShown(app);
     assert.equal(app.page.url(), address, 'the app left, the preview stayed');
     assert.deepEqual(app.pageErrors, []);
+    // The app is gone: the browser's Back is its own again, and leaves the preview at once.
+    await mouseBackKey(app);
+    await waitFor(() => app.page.url() !== address, 5000, 'the preview left');
   },
 );

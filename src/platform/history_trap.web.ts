@@ -45,6 +45,8 @@ interface Trap {
   landingSkippable: boolean;
   /** How many entries the tab's history held once the app was on its top entry. */
   length: number;
+  /** The Navigation API's key of the first entry, where leaving goes back to. */
+  baseKey: string | undefined;
   /** Looks for entries others added above ours. */
   watch: ReturnType<typeof setInterval> | undefined;
   onBack: (() => void) | undefined;
@@ -52,6 +54,17 @@ interface Trap {
 
 /** How often the tab's history is looked at for entries a page of another origin added. */
 const WATCH_MS = 200;
+
+/** The part of the Navigation API we use (Chromium): the app's own entries, by key. */
+interface NavigationEntries {
+  readonly currentEntry: { readonly key: string } | null;
+  entries(): { readonly key: string }[];
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
+function navigationEntries(): NavigationEntries | undefined {
+  return (window as { navigation?: NavigationEntries }).navigation;
+}
 
 let trap: Trap | undefined;
 
@@ -123,6 +136,7 @@ export function holdBrowserBack(onBack: () => void): () => void {
       presses: 0,
       landingSkippable: !userIsActive(),
       length: history.length,
+      baseKey: navigationEntries()?.currentEntry?.key,
       watch: setInterval(climbAboveOthers, WATCH_MS),
       onBack: undefined,
     };
@@ -142,10 +156,20 @@ export function holdBrowserBack(onBack: () => void): () => void {
 /** The app was left: the next Back leaves the page, as the browser's own. */
 export function letBrowserBackGo(): void {
   if (!trap) return;
-  const { base, at } = trap;
+  const { base, at, baseKey } = trap;
   clearInterval(trap.watch);
   window.removeEventListener('popstate', onPopState);
   ACTIVATIONS.forEach((type) => window.removeEventListener(type, onActivation, true));
   trap = undefined;
-  if (at > base) history.go(base - at);
+  if (at <= base) return;
+  // Entries of other origins may lie between ours, so counting ours would stop short of the
+  // first; the Navigation API lists only the app's own, and goes straight to it.
+  const navigation = navigationEntries();
+  if (baseKey !== undefined && navigation?.entries().some((entry) => entry.key === baseKey)) {
+    const going = navigation.traverseTo(baseKey);
+    going.committed.catch(() => undefined);
+    going.finished.catch(() => undefined);
+    return;
+  }
+  history.go(base - at);
 }
