@@ -4,6 +4,7 @@
 const { parseArgs } = require('node:util');
 
 const { DEFAULT_TTL, planAlert } = require('./send_alert/alert_message');
+const { buildEnv } = require('./send_alert/build_env');
 const { CREDENTIALS_VARIABLE, fcmSender } = require('./send_alert/fcm');
 const { Refusal, SendFailure } = require('./send_alert/failures');
 const { sendToPreview } = require('./send_alert/preview');
@@ -16,7 +17,8 @@ const USAGE = `Sends an alert to every installed Telvora app (FCM topic), or to 
   --body TEXT      the alert's message
   --date DATE      when it was issued, yyyy-MM-dd HH:mm:ss or ISO 8601 (default: when the
                    phone receives it)
-  --topic NAME     FCM topic (default: EXPO_PUBLIC_ALERTS_TOPIC, as the app reads it, or "alerts")
+  --topic NAME     FCM topic (default: EXPO_PUBLIC_ALERTS_TOPIC, from the environment or the
+                   .env files as a release build reads it, or "alerts")
   --ttl DURATION   how long FCM keeps it for a phone that is offline: 7d, 12h, 30m, 90s
                    (default ${DEFAULT_TTL}, at most 28d)
   --dry-run        FCM checks the message but delivers nothing
@@ -80,7 +82,8 @@ function seenLines({ toast, row, dated }) {
 }
 
 /**
- * Runs the command; resolves with its exit status. `httpAgent` carries the Admin SDK's requests
+ * Runs the command; resolves with its exit status. `root` is the project whose .env files
+ * count; `httpAgent` carries the Admin SDK's requests
  * (tests hand it a loopback stand-in); `attemptMs` and `sleep` bound and pace FCM's attempts.
  */
 async function main({
@@ -89,6 +92,7 @@ async function main({
   out = (line) => console.log(line),
   err = (line) => console.error(line),
   now = new Date(),
+  root,
   httpAgent,
   attemptMs,
   sleep,
@@ -102,7 +106,7 @@ async function main({
     if (options.preview && options['dry-run']) {
       throw new Refusal('--dry-run asks FCM, --preview the preview: give one of them');
     }
-    const plan = planAlert(options, env, now);
+    const plan = planAlert(options, buildEnv({ root, env }), now);
     if (options.preview) {
       out('To the npm start preview:');
       seenLines(plan.seen).forEach((line) => out(line));

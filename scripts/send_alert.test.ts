@@ -431,6 +431,7 @@ describe('refusals: one line naming the field and its limit, exit status 2, noth
       env: { GOOGLE_APPLICATION_CREDENTIALS: keyFile, DEMO_PORT: String(server.port), ...env },
       out: (line: string) => out.push(line),
       err: (line: string) => err.push(line),
+      root: work,
       httpAgent: new LoopbackAgent(server.port),
     });
 
@@ -440,6 +441,28 @@ describe('refusals: one line naming the field and its limit, exit status 2, noth
     expect(err[0]).toContain(refusal);
     // Refused before it shows or sends anything.
     expect(out).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('reads the topic from the project’s .env files as a release build does', async () => {
+    const project = fs.mkdtempSync(path.join(work, 'project-'));
+    fs.writeFileSync(
+      path.join(project, '.env.production'),
+      'EXPO_PUBLIC_ALERTS_TOPIC=college news\n',
+    );
+    const err: string[] = [];
+    const status = await main({
+      argv: ['--title', 'Exams'],
+      env: { GOOGLE_APPLICATION_CREDENTIALS: keyFile },
+      out: () => undefined,
+      err: (line: string) => err.push(line),
+      root: project,
+      httpAgent: new LoopbackAgent(server.port),
+    });
+    expect(status).toBe(2);
+    expect(err).toEqual([
+      'send-alert: EXPO_PUBLIC_ALERTS_TOPIC must be letters, digits and -_.~% only, got "college news"',
+    ]);
     expect(server.requests).toEqual([]);
   });
 

@@ -58,12 +58,13 @@ function dataBytes(data) {
 
 /**
  * The alert of the command's options, or a `Refusal` naming the field and its limit: the FCM
- * message (data only, high priority, to the app's topic, with a time to live), the data the
- * preview's demo server takes, and what the student will see of it, by the app's own functions.
+ * message (data only, high priority, to the app's topic, with a time to live; none for the
+ * `preview`), the data the preview's demo server takes, and what the student will see of it, by
+ * the app's own functions.
  * `now` stands for the time of receipt when no date is given.
  */
 function planAlert(
-  { title = '', body = '', date, topic, ttl = DEFAULT_TTL },
+  { title = '', body = '', date, topic, ttl = DEFAULT_TTL, preview = false },
   env,
   now = new Date(),
 ) {
@@ -106,10 +107,13 @@ function planAlert(
         `FCM carries at most ${count(FCM_DATA_BYTES)}`,
     );
   }
-  const seconds = ttlSeconds(ttl);
-  const to = alertsTopic(topic, env);
   // The entry the phone stores, as its alerts list reads it.
   const stored = JSON.stringify({ title: alert.title, body: alert.body, date: alert.date });
+  const seen = { toast: alertText(alert), row: alertView(stored), dated: sentDate !== undefined };
+  // The preview has no topic, and keeps what it is sent.
+  if (preview) return { data, seen };
+  const seconds = ttlSeconds(ttl);
+  const to = alertsTopic(topic, env);
   return {
     topic: to,
     ttlSeconds: seconds,
@@ -122,11 +126,7 @@ function planAlert(
       // Only high priority reaches the app's code while it is in the background.
       android: { priority: 'high', ttl: seconds * 1000 },
     },
-    seen: {
-      toast: alertText(alert),
-      row: alertView(stored),
-      dated: sentDate !== undefined,
-    },
+    seen,
   };
 }
 
