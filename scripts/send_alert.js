@@ -3,18 +3,21 @@
 // message the app stores and shows once, or to the browser preview with --preview.
 const { parseArgs } = require('node:util');
 
-const { DEFAULT_TTL, planAlert } = require('./send_alert/alert_message');
+const { DEFAULT_TTL, FCM_DATA_BYTES, planAlert } = require('./send_alert/alert_message');
+const { appRules } = require('./send_alert/app_rules');
 const { buildEnv } = require('./send_alert/build_env');
 const { CREDENTIALS_VARIABLE, fcmSender } = require('./send_alert/fcm');
 const { Refusal, SendFailure } = require('./send_alert/failures');
 const { sendToPreview } = require('./send_alert/preview');
 
-const USAGE = `Sends an alert to every installed Telvora app (FCM topic), or to the npm start preview.
+const usage =
+  () => `Sends an alert to every installed Telvora app (FCM topic), or to the npm start preview.
 
   npm run send-alert -- --title "Exams" --body "The timetable is out" [options]
 
   --title TEXT     the alert's heading (at least one of --title and --body)
   --body TEXT      the alert's message
+                   (each at most ${count(ALERT_FIELD_LIMITS().title)} characters, the alert's data at most ${count(FCM_DATA_BYTES)} bytes)
   --date DATE      when it was issued, yyyy-MM-dd HH:mm:ss or ISO 8601 (default: when the
                    phone receives it)
   --topic NAME     FCM topic (default: EXPO_PUBLIC_ALERTS_TOPIC, from the environment or the
@@ -29,6 +32,9 @@ const USAGE = `Sends an alert to every installed Telvora app (FCM topic), or to 
 Credentials: ${CREDENTIALS_VARIABLE}=<service account key file> (a service account of the
 Firebase project with the "Firebase Cloud Messaging API Admin" role).
 Exit status: 0 sent, 1 the sending failed, 2 refused before sending (nothing sent).`;
+
+const count = (n) => n.toLocaleString('en-US');
+const ALERT_FIELD_LIMITS = () => appRules().ALERT_FIELD_LIMITS;
 
 const OPTIONS = {
   title: { type: 'string' },
@@ -100,7 +106,7 @@ async function main({
   try {
     const options = readOptions(argv);
     if (options.help) {
-      out(USAGE);
+      out(usage());
       return 0;
     }
     if (options.preview && options['dry-run']) {
@@ -149,7 +155,7 @@ async function main({
   }
 }
 
-module.exports = { main, USAGE };
+module.exports = { main };
 
 if (require.main === module) {
   main().then(

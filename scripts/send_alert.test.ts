@@ -31,10 +31,20 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'send-alert-'));
 const keyFile = path.join(work, 'service-account.json');
 /** What `gcloud auth application-default login` leaves: a user's login, no service account. */
 const userLogin = path.join(work, 'user-login.json');
+const brokenKey = path.join(work, 'broken-key.json');
 let publicKey: crypto.KeyObject;
 
 beforeAll(() => {
   fs.writeFileSync(userLogin, JSON.stringify({ type: 'authorized_user', client_id: 'x' }));
+  fs.writeFileSync(
+    brokenKey,
+    JSON.stringify({
+      type: 'service_account',
+      project_id: PROJECT,
+      client_email: CLIENT_EMAIL,
+      private_key: 'not a key',
+    }),
+  );
   // A throwaway key, made for this run: the stand-in checks the token request's signature.
   const pair = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
   publicKey = pair.publicKey;
@@ -418,6 +428,12 @@ describe('refusals: one line naming the field and its limit, exit status 2, noth
       `GOOGLE_APPLICATION_CREDENTIALS=${userLogin} is no service account key file (its "type" is not "service_account")`,
     ],
     [
+      'a key file whose key is none',
+      ['--title', 'Exams'],
+      { GOOGLE_APPLICATION_CREDENTIALS: brokenKey },
+      `GOOGLE_APPLICATION_CREDENTIALS=${brokenKey}: Failed to parse service account json file: Error: Failed to parse private key`,
+    ],
+    [
       'a project id that is none',
       ['--title', 'Exams', '--project', 'a b'],
       {},
@@ -473,6 +489,9 @@ describe('refusals: one line naming the field and its limit, exit status 2, noth
       'npm run send-alert -- --title "Exams" --body "The timetable is out"',
     );
     expect(result.stdout).toContain('GOOGLE_APPLICATION_CREDENTIALS');
+    expect(result.stdout).toContain(
+      "(each at most 4,096 characters, the alert's data at most 4,096 bytes)",
+    );
   });
 });
 
