@@ -235,7 +235,8 @@ describe('sending to FCM', () => {
   // FCM's HTTP v1 answers as documented: the body format and codes from
   // https://firebase.google.com/docs/cloud-messaging/error-codes and
   // https://firebase.google.com/docs/reference/fcm/rest/v1/ErrorCode (which of them may
-  // succeed when sent again); the messages are FCM's own texts for these cases.
+  // succeed when sent again); the messages are FCM's own texts for these cases, the denial
+  // the one FCM gives a service account without the Firebase Cloud Messaging role.
   const fcmError = (code: number, status: string, message: string, errorCode?: string) => ({
     status: code,
     body: {
@@ -260,7 +261,8 @@ describe('sending to FCM', () => {
     'PERMISSION_DENIED',
     "Permission 'cloudmessaging.messages.create' denied on resource '//cloudresourcemanager.googleapis.com/projects/telvora-colleges' (or it may not exist).",
   );
-  const UNKNOWN_PROJECT = fcmError(404, 'NOT_FOUND', 'Requested entity was not found.');
+  // A target FCM does not know: its answer to a token that is gone (UNREGISTERED).
+  const NOT_FOUND = fcmError(404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED');
   const QUOTA = fcmError(
     429,
     'RESOURCE_EXHAUSTED',
@@ -293,8 +295,8 @@ describe('sending to FCM', () => {
       [],
     ],
     [
-      'an unknown project: not retried',
-      [UNKNOWN_PROJECT],
+      'a target FCM does not know: not retried',
+      [NOT_FOUND],
       1,
       1,
       'FCM refused the alert: NOT_FOUND or UNREGISTERED (messaging/registration-token-not-registered): Requested entity was not found.',
@@ -358,7 +360,7 @@ describe('sending to FCM', () => {
 
     expect(result.status).toBe(1);
     expect(result.stderr.trim()).toBe(
-      'send-alert: FCM gave no answer within 1.5 s; the alert may or may not have been sent',
+      'send-alert: no answer from Google within 1.5 s (its token endpoint or FCM); the alert may or may not have been sent',
     );
     expect(stand.fcmRequests()).toHaveLength(1);
     expect(Date.now() - started).toBeLessThan(20_000);

@@ -26,14 +26,13 @@ const RETRIES = {
 };
 
 /**
- * FCM's own error codes behind each of the SDK's (its table from FCM's answers), so that a
- * refusal names what FCM said; where several lead to one, the line names them all.
+ * FCM's own error codes behind each of the SDK's: the SDK keeps only its own code, mapped from
+ * FCM's answer, so a refusal names FCM's codes that lead to it (all of them, where several do).
  */
 const FCM_CODES = {
   'messaging/invalid-argument': 'INVALID_ARGUMENT',
   'messaging/mismatched-credential': 'PERMISSION_DENIED or SENDER_ID_MISMATCH',
   'messaging/third-party-auth-error': 'UNAUTHENTICATED or THIRD_PARTY_AUTH_ERROR',
-  // For a topic, whose name FCM does not check for existence, this is an unknown project.
   'messaging/registration-token-not-registered': 'NOT_FOUND or UNREGISTERED',
   'messaging/message-rate-exceeded': 'QUOTA_EXCEEDED or RESOURCE_EXHAUSTED',
   'messaging/server-unavailable': 'UNAVAILABLE',
@@ -75,7 +74,7 @@ function serviceAccount(env, project) {
   if (/[\s/?#]/.test(projectId)) {
     throw new Refusal(`--project must be a Firebase project id, got "${projectId}"`);
   }
-  return { key, projectId };
+  return { projectId };
 }
 
 function failureLine(error) {
@@ -97,7 +96,8 @@ function withinTime(promise, ms) {
       () =>
         reject(
           new SendFailure(
-            `FCM gave no answer within ${ms / 1000} s; the alert may or may not have been sent`,
+            `no answer from Google within ${ms / 1000} s (its token endpoint or FCM); the alert ` +
+              'may or may not have been sent',
           ),
         ),
       ms,
