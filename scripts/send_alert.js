@@ -71,7 +71,7 @@ function duration(seconds) {
   return `${seconds} s`;
 }
 
-const indent = (text, by = '  ') => text.split('\n').map((line) => by + line);
+const indent = (text) => text.split('\n').map((line) => (line === '' ? '' : `  ${line}`));
 
 /** What the student will see, as the app's toast and alerts list make it. */
 function seenLines({ toast, row, dated }) {
@@ -88,9 +88,9 @@ function seenLines({ toast, row, dated }) {
 }
 
 /**
- * Runs the command; resolves with its exit status. `root` is the project whose .env files
- * count; `httpAgent` carries the Admin SDK's requests
- * (tests hand it a loopback stand-in); `attemptMs` and `sleep` bound and pace FCM's attempts.
+ * Runs the command; resolves with its exit status. `root` is the project whose .env files count;
+ * `httpAgent` carries the Admin SDK's requests (tests hand it a loopback stand-in); `attemptMs`
+ * and `sleep` bound and pace FCM's attempts.
  */
 async function main({
   argv = process.argv.slice(2),
