@@ -430,6 +430,12 @@ describe('refusals: one line naming the field and its limit, exit status 2, noth
       `GOOGLE_APPLICATION_CREDENTIALS=${userLogin} is no service account key file (its "type" is not "service_account")`,
     ],
     [
+      'a relative key file path, taken from where npm run was called',
+      ['--title', 'Exams'],
+      { GOOGLE_APPLICATION_CREDENTIALS: 'user-login.json', INIT_CWD: work },
+      'GOOGLE_APPLICATION_CREDENTIALS=user-login.json is no service account key file',
+    ],
+    [
       'a key file whose key is none',
       ['--title', 'Exams'],
       { GOOGLE_APPLICATION_CREDENTIALS: brokenKey },

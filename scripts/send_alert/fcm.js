@@ -1,6 +1,7 @@
 // Sends one message to FCM with the Firebase Admin SDK, as the Firebase project's service
 // account, the way Google's own tools find one: GOOGLE_APPLICATION_CREDENTIALS.
 const fs = require('node:fs');
+const path = require('node:path');
 
 const { Refusal, SendFailure } = require('./failures');
 
@@ -44,14 +45,16 @@ const oneLine = (text) => String(text).replace(/\s+/g, ' ').trim();
 
 /** The service account and the project to send as, or a `Refusal` saying how to give them. */
 function serviceAccount(env, project) {
-  const file = env[CREDENTIALS_VARIABLE];
-  if (file === undefined || file === '') {
+  const given = env[CREDENTIALS_VARIABLE];
+  if (given === undefined || given === '') {
     throw new Refusal(
       `no credentials: set ${CREDENTIALS_VARIABLE} to the key file of a service account of the ` +
         'Firebase project with the "Firebase Cloud Messaging API Admin" role ' +
         '(or send to the preview with --preview)',
     );
   }
+  // `npm run` starts the command in the project's folder: a relative path is the caller's.
+  const file = path.resolve(env.INIT_CWD ?? process.cwd(), given);
   let key;
   try {
     if (fs.statSync(file).size > MAX_KEY_FILE_BYTES) {
@@ -59,11 +62,11 @@ function serviceAccount(env, project) {
     }
     key = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (error) {
-    throw new Refusal(`${CREDENTIALS_VARIABLE}=${file}: ${oneLine(error.message)}`);
+    throw new Refusal(`${CREDENTIALS_VARIABLE}=${given}: ${oneLine(error.message)}`);
   }
   if (key === null || typeof key !== 'object' || key.type !== 'service_account') {
     throw new Refusal(
-      `${CREDENTIALS_VARIABLE}=${file} is no service account key file ` +
+      `${CREDENTIALS_VARIABLE}=${given} is no service account key file ` +
         `(its "type" is not "service_account")`,
     );
   }
@@ -74,7 +77,7 @@ function serviceAccount(env, project) {
   if (/[\s/?#]/.test(projectId)) {
     throw new Refusal(`--project must be a Firebase project id, got "${projectId}"`);
   }
-  return { projectId };
+  return { file, projectId };
 }
 
 function failureLine(error) {
@@ -123,14 +126,14 @@ function fcmSender({
   sleep = wait,
   say = () => {},
 } = {}) {
-  const { projectId } = serviceAccount(env, project);
+  const { file, projectId } = serviceAccount(env, project);
   const { cert, deleteApp, initializeApp } = require('firebase-admin/app');
   const { getMessaging } = require('firebase-admin/messaging');
   let credential;
   try {
     // The file's path, not its content: the SDK hands `httpAgent` to the token's requests only
     // for a key it reads itself (for an object it makes the token client without it).
-    credential = cert(env[CREDENTIALS_VARIABLE], httpAgent);
+    credential = cert(file, httpAgent);
   } catch (error) {
     throw new Refusal(
       `${CREDENTIALS_VARIABLE}=${env[CREDENTIALS_VARIABLE]}: ${oneLine(error.message)}`,
