@@ -10,7 +10,7 @@ import {
   enquiryOutbox,
   type EnquiryOutbox,
   type SubmitOutcome,
-} from './enquiry_outbox';
+} from '../../api/enquiry_outbox';
 import { FormKey } from './form_key';
 import { TextController } from './text_controller';
 

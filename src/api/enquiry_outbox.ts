@@ -1,6 +1,6 @@
-import { appSettings } from '../../env/settings';
-import { NorvikUtils, type RequestResult } from '../../norvikutils/norvikutils';
-import { onConnectionBack, onForeground } from '../../platform/app_events';
+import { appSettings } from '../env/settings';
+import { NorvikUtils, type RequestResult } from '../norvikutils/norvikutils';
+import { onConnectionBack, onForeground } from '../platform/app_events';
 
 /** The field that lets the server recognise an enquiry it has already taken. */
 export const ENQUIRY_ID = 'enquiry_id';

@@ -2,11 +2,11 @@ import { AppState } from 'react-native';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { waitFor } from '@testing-library/react-native';
 
-import { onConnectionBack, onForeground } from '../../platform/app_events';
+import { onConnectionBack, onForeground } from '../platform/app_events';
 
-import { answer, startLoopbackServer, type LoopbackServer } from '../../../test/loopback_server';
-import { setMockInitialValues } from '../../../test/preference_backend';
-import type { RequestResult } from '../../norvikutils/norvikutils';
+import { answer, startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
+import { setMockInitialValues } from '../../test/preference_backend';
+import type { RequestResult } from '../norvikutils/norvikutils';
 import {
   deliveryOf,
   ENQUIRY_ID,
