@@ -5,12 +5,15 @@ import type { SubjectListModel } from '../../api/models/subject_list_model';
 import { appSettings } from '../../env/settings';
 import { NorvikUtils } from '../../norvikutils/norvikutils';
 import { BroadcastStream } from './broadcast_stream';
+import { ENQUIRY_FIELD_LIMITS, type EnquiryField } from '../../api/enquiry_fields';
 import {
   ENQUIRY_ID,
   enquiryOutbox,
+  logOutboxError,
   type EnquiryOutbox,
   type SubmitOutcome,
 } from '../../api/enquiry_outbox';
+import { errorLine } from '../../env/error_text';
 import { FormKey } from './form_key';
 import { TextController } from './text_controller';
 
@@ -147,9 +150,12 @@ export class ContactUsActivity {
     );
   }
 
-  /** The enquiry's eight fields, in the order the enquiry is written. */
-  body(): Record<string, string> {
-    return {
+  /**
+   * The enquiry's eight fields, in the order the enquiry is written, each within its limit (the
+   * entries stop there already; a server's list entry may not).
+   */
+  body(): Record<EnquiryField, string> {
+    const texts: Record<EnquiryField, string> = {
       name: this.nameController.text,
       email: this.emailController.text,
       subject: this.subjectController.text,
@@ -159,19 +165,20 @@ export class ContactUsActivity {
       course_interested: this.courseController.text,
       address: this.addressController.text,
     };
+    for (const field of Object.keys(texts) as EnquiryField[]) {
+      texts[field] = texts[field].slice(0, ENQUIRY_FIELD_LIMITS[field]);
+    }
+    return texts;
   }
 
   /** Enquiries kept from earlier attempts go out when the screen opens. */
   private sendKeptEnquiries(): void {
     const path = this.dependencies.enquiryPath;
     if (path === '') return;
-    this.dependencies
-      .outbox(path)
-      .flush()
-      .catch((error: unknown) => NorvikUtils.logD(`enquiry outbox error - ${String(error)}`));
+    this.dependencies.outbox(path).flush().catch(logOutboxError);
   }
 
-  private async send(path: string, body: Record<string, string>): Promise<void> {
+  private async send(path: string, body: Record<EnquiryField, string>): Promise<void> {
     this.sending = true;
     let outcome: SubmitOutcome;
     try {
@@ -183,7 +190,7 @@ export class ContactUsActivity {
         .outbox(path)
         .submit({ ...body, [ENQUIRY_ID]: this.lastEnquiry.id });
     } catch (error) {
-      NorvikUtils.logD(`enquiry outbox error - ${String(error)}`);
+      logOutboxError(error);
       outcome = 'unsaved';
     } finally {
       this.sending = false;
@@ -197,6 +204,9 @@ export class ContactUsActivity {
         if (!this.disposed) this.emptyForm();
         break;
       case 'unreachable':
+      // Nothing reached the server: the phone could not send it (no server known yet, or
+      // only its plain-HTTP form), so it waits like one that found no answer.
+      case 'failed':
         void warningToast(ENQUIRY_KEPT_NO_ANSWER);
         break;
       case 'retry':
@@ -251,7 +261,7 @@ export class ContactUsActivity {
     try {
       return await request(this.dependencies.makeApi());
     } catch (error) {
-      NorvikUtils.logD(`enquiry list error - ${String(error)}`);
+      NorvikUtils.logD(errorLine('enquiry list', error));
       return undefined;
     }
   }
