@@ -74,6 +74,17 @@ export class ContactUsActivity {
   readonly stateStream = new BroadcastStream<ContactUsState>();
   subjects: string[] = [];
   courses: string[] = [];
+  /** Each field of the enquiry with the controller that holds it, in the order it is written. */
+  readonly controllers: Readonly<Record<EnquiryField, TextController>> = {
+    name: this.nameController,
+    email: this.emailController,
+    subject: this.subjectController,
+    phone: this.phoneController,
+    msgdetails: this.messageController,
+    father_name: this.fatherNameController,
+    course_interested: this.courseController,
+    address: this.addressController,
+  };
 
   private readonly dependencies: ContactUsDependencies;
   private disposed = false;
@@ -83,10 +94,6 @@ export class ContactUsActivity {
 
   constructor(dependencies: Partial<ContactUsDependencies> = {}) {
     this.dependencies = { ...defaultDependencies(), ...dependencies };
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
   }
 
   async getSubjectList(): Promise<void> {
@@ -155,20 +162,13 @@ export class ContactUsActivity {
    * entries stop there already; a server's list entry may not).
    */
   body(): Record<EnquiryField, string> {
-    const texts: Record<EnquiryField, string> = {
-      name: this.nameController.text,
-      email: this.emailController.text,
-      subject: this.subjectController.text,
-      phone: this.phoneController.text,
-      msgdetails: this.messageController.text,
-      father_name: this.fatherNameController.text,
-      course_interested: this.courseController.text,
-      address: this.addressController.text,
-    };
-    for (const field of Object.keys(texts) as EnquiryField[]) {
-      texts[field] = texts[field].slice(0, ENQUIRY_FIELD_LIMITS[field]);
-    }
-    return texts;
+    const fields = Object.entries(this.controllers) as [EnquiryField, TextController][];
+    return Object.fromEntries(
+      fields.map(([field, controller]) => [
+        field,
+        controller.text.slice(0, ENQUIRY_FIELD_LIMITS[field]),
+      ]),
+    ) as Record<EnquiryField, string>;
   }
 
   /** Enquiries kept from earlier attempts go out when the screen opens. */
