@@ -384,13 +384,9 @@ async function waitUntil(done: () => boolean, ms = 10_000) {
   }
 }
 
-/** Waits until the outbox has been still for a while: no request and no write. */
+/** Waits for what the outbox does in the background: a round asked for now runs after it. */
 async function quiet(current: World) {
-  let seen = -1;
-  while (seen !== current.college.requests.length + current.storage.texts.size) {
-    seen = current.college.requests.length + current.storage.texts.size;
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  }
+  await current.outbox.flush();
 }
 
 const enquiriesGot = (requests: SeenRequest[]) =>

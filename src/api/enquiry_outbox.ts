@@ -203,8 +203,9 @@ export class EnquiryOutbox {
   async submit(enquiry: Enquiry): Promise<SubmitOutcome> {
     const id = enquiry[ENQUIRY_ID];
     this.submitting.add(id);
+    let kept = false;
     try {
-      const kept = await this.inStore(() => this.keep(enquiry));
+      kept = await this.inStore(() => this.keep(enquiry));
       if (this.delivered.has(id)) return 'sent';
       this.triedBySubmit?.add(id);
       const answer = await this.onWire(true, () => this.deps.deliver(enquiry));
@@ -225,8 +226,9 @@ export class EnquiryOutbox {
       return delivery;
     } finally {
       this.submitting.delete(id);
-      // The kept ones follow, in the background, as the pause allows.
-      this.flush().catch(logOutboxError);
+      // The kept ones follow, in the background, as the pause allows; a list that could not be
+      // read now would only be reported again.
+      if (kept) this.flush().catch(logOutboxError);
     }
   }
 
@@ -296,8 +298,9 @@ export class EnquiryOutbox {
 
   private settle(id: string, delivery: Delivery): void {
     if (delivery === 'sent') this.delivered.add(id);
-    if (delivery === 'refused')
+    if (delivery === 'refused') {
       this.deps.log(outboxLine(`${id} refused by the server for good, dropped`));
+    }
   }
 
   private async round(): Promise<void> {
