@@ -1,10 +1,6 @@
 import { getRandomBytes, randomUUID } from 'expo-crypto';
 
 import { ApiProvider } from '../../api/api_provider';
-import type { SubjectListModel } from '../../api/models/subject_list_model';
-import { appSettings } from '../../env/settings';
-import { NorvikUtils } from '../../norvikutils/norvikutils';
-import { BroadcastStream } from './broadcast_stream';
 import { ENQUIRY_FIELD_LIMITS, type EnquiryField } from '../../api/enquiry_fields';
 import {
   ENQUIRY_ID,
@@ -13,7 +9,11 @@ import {
   type EnquiryOutbox,
   type SubmitOutcome,
 } from '../../api/enquiry_outbox';
+import type { SubjectListModel } from '../../api/models/subject_list_model';
 import { errorLine } from '../../env/error_text';
+import { appSettings } from '../../env/settings';
+import { NorvikUtils } from '../../norvikutils/norvikutils';
+import { BroadcastStream } from './broadcast_stream';
 import { FormKey } from './form_key';
 import { TextController } from './text_controller';
 
