@@ -11,6 +11,17 @@ const { fitWordmark, findImageMagick, literalText } = require('./splash_images')
 const { shellPage } = require('./shell_page');
 
 const ROOT = path.resolve(__dirname, '..', '..');
+const IDENTITY = require('../../src/env/app_identity.json');
+/** Another college than the configured one, whichever that is. */
+const OTHER = [
+  {
+    name: 'Riverside College of Engineering',
+    color: '#1B5E20',
+    color1: '#FFC107',
+    version: '2.3.0',
+  },
+  { name: 'Hillcrest Academy', color: '#0D47A1', color1: '#E53935', version: '4.0.1' },
+].find((other) => other.name !== IDENTITY.name);
 const BRANDED = [
   'scripts/brand.js',
   'scripts/draw_logos.js',
@@ -60,7 +71,7 @@ describe('npm run brand', () => {
   });
 
   it("redraws what carries the identity, once, and leaves the maker's logo alone", () => {
-    setIdentity({ name: 'Riverside College of Engineering', color: '#1B5E20', color1: '#FFC107' });
+    setIdentity(OTHER);
     const changed = changedFiles(brand(scratch));
     expect(changed.sort()).toEqual(
       [
@@ -84,7 +95,7 @@ describe('npm run brand', () => {
       bytes(ROOT, 'asset/assets/images/norviklogo.png'),
     );
     expect(bytes(scratch, 'public/assets/images/crest.svg').toString()).toContain(
-      'aria-label="Riverside College of Engineering crest"',
+      `aria-label="${OTHER.name} crest"`,
     );
     expect(brand(scratch)).toBe(NOTHING_CHANGED);
   }, 60_000);
@@ -130,16 +141,17 @@ describe('the wordmark', () => {
 describe('the app shell page', () => {
   const page = fs.readFileSync(path.join(ROOT, 'public/index.html'), 'utf8');
   it('takes the colour and the version, and nothing else changes', () => {
-    const rebranded = shellPage(page, { color: '#1B5E20', version: '2.3.0' });
-    expect(rebranded).toContain('linear-gradient(180deg, #ffffff, #1b5e20)');
-    expect(rebranded.split('stroke: #1b5e20;')).toHaveLength(3);
-    expect(rebranded).toContain('>App Version 2.3.0</div>');
-    expect(rebranded.replace(/#1b5e20/g, '#4c5765').replace('2.3.0', '1.0.0')).toBe(page);
+    const colour = OTHER.color.toLowerCase();
+    const rebranded = shellPage(page, OTHER);
+    expect(rebranded).toContain(`linear-gradient(180deg, #ffffff, ${colour})`);
+    expect(rebranded.split(`stroke: ${colour};`)).toHaveLength(3);
+    expect(rebranded).toContain(`>App Version ${OTHER.version}</div>`);
+    expect(shellPage(rebranded, IDENTITY)).toBe(page);
   });
 
   it('stops when a place it writes has gone', () => {
-    expect(() =>
-      shellPage(page.replace(/App Version/, 'Version'), { color: '#1B5E20', version: '2.3.0' }),
-    ).toThrow('expected 1 of the version line, found 0');
+    expect(() => shellPage(page.replace(/App Version/, 'Version'), OTHER)).toThrow(
+      'expected 1 of the version line, found 0',
+    );
   });
 });
