@@ -1,7 +1,7 @@
 // `npm run e2e:rebrand`: makes a scratch copy of the repository another college's app as its
 // operators would (the identity file, then `npm run brand`), then holds the copy to the
-// type-check, the unit tests that follow the identity and a web export, and looks through the
-// export for the new identity and for any trace of the old one.
+// type-check, the unit tests that follow the identity, a web export and the accessibility
+// journeys, and looks through the export for the new identity and for any trace of the old one.
 const { spawn } = require('node:child_process');
 const { execFileSync } = require('node:child_process');
 const assert = require('node:assert/strict');
@@ -35,6 +35,7 @@ const IDENTITY_TESTS = [
   'src/pages/contact_us',
   'src/norvikutils/pages/alert_screen.test.tsx',
   'src/main.test.tsx',
+  'src/status_bar.test.tsx',
 ];
 // Well inside CI's time on a busy machine, each step with a cold cache of its own.
 const STEP_MS = 10 * 60_000;
@@ -133,6 +134,8 @@ describe('another college makes the app its own', () => {
         ...IDENTITY_TESTS,
       ]);
       await inCopy('npm', ['run', 'build:web']);
+      // The new colours hold to the contrast axe asks for, in every screen it looks at.
+      await inCopy(process.execPath, ['e2e/run.js', 'axe: ']);
 
       const dist = path.join(copy, 'dist');
       const pages = new Set(

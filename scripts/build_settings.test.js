@@ -59,7 +59,14 @@ function bundle(settings) {
     {
       cwd: ROOT,
       encoding: 'utf8',
-      env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', TMPDIR: path.join(work, 'tmp'), ...settings },
+      env: {
+        ...env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_DOTENV: '1',
+        TMPDIR: path.join(work, 'tmp'),
+        ...settings,
+      },
     },
   );
   return {
