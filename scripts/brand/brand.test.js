@@ -7,7 +7,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { fitWordmark, findImageMagick, literalText } = require('./splash_images');
+const { fitCaption, fitWordmark, findImageMagick, literalText } = require('./splash_images');
 const { shellPage } = require('./shell_page');
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -127,6 +127,13 @@ describe('the wordmark', () => {
     expect(fitted.lines).toEqual(lines);
     expect(fitted.pointsize).toBeGreaterThan(pointsize - 3);
     expect(fitted.pointsize).toBeLessThan(pointsize + 3);
+  });
+
+  it.each([
+    ['COLLEGES', 28],
+    ['FACULTY OF ENGINEERING AND TECHNOLOGY', 12],
+  ])('sets the caption %j at %d points', (caption, pointsize) => {
+    expect(fitCaption(convert, caption)).toBe(pointsize);
   });
 
   it.each([

@@ -17,7 +17,7 @@ const INSTALL_HINT =
 // The wordmark's room beside the crest: from its left edge to the right end of the rule under
 // it, and down to the baseline the rule sits under.
 const WORDMARK = { left: 322, right: 742, baseline: 228, top: 24, pointsize: 100, lineGap: 1.15 };
-const CAPTION = { left: 328, baseline: 300, pointsize: 28, kerning: 9 };
+const CAPTION = { left: 328, right: 742, baseline: 300, pointsize: 28, kerning: 9 };
 const MEASURE_AT = 100;
 
 /** ImageMagick reads `@file` and `%` escapes in a text argument: these keep the text as it is. */
@@ -60,16 +60,18 @@ function findImageMagick(env = process.env) {
 }
 
 /** Width of the ink of each text at `MEASURE_AT` points, one call of ImageMagick for all. */
-function inkWidths(convert, texts) {
+function inkWidths(convert, texts, { font = FONTS.wordmark, kerning = 0 } = {}) {
   const args = texts.flatMap((text) => [
     '(',
     '-size',
-    '4000x300',
+    '6000x300',
     'xc:none',
     '-font',
-    FONTS.wordmark,
+    font,
     '-pointsize',
     String(MEASURE_AT),
+    '-kerning',
+    String((kerning * MEASURE_AT) / CAPTION.pointsize),
     '-fill',
     'black',
     '-annotate',
@@ -126,6 +128,13 @@ function fitWordmark(convert, name) {
   return best;
 }
 
+/** The caption's point size: the design's, or less where a long caption needs it. */
+function fitCaption(convert, caption) {
+  const [width] = inkWidths(convert, [caption], { font: FONTS.caption, kerning: CAPTION.kerning });
+  const room = CAPTION.right - CAPTION.left;
+  return Math.min(CAPTION.pointsize, Math.floor((MEASURE_AT * room) / Math.max(width, 1)));
+}
+
 function drawSplash(convert, identity, out) {
   const { lines, pointsize } = fitWordmark(convert, identity.name);
   const wordmark = lines.flatMap((line, i) => {
@@ -134,6 +143,7 @@ function drawSplash(convert, identity, out) {
     );
     return ['-annotate', `+${WORDMARK.left}+${baseline}`, literalText(line)];
   });
+  const captionSize = identity.tagline === '' ? 0 : fitCaption(convert, identity.tagline);
   const caption =
     identity.tagline === ''
       ? []
@@ -141,9 +151,9 @@ function drawSplash(convert, identity, out) {
           '-font',
           FONTS.caption,
           '-pointsize',
-          String(CAPTION.pointsize),
+          String(captionSize),
           '-kerning',
-          String(CAPTION.kerning),
+          String((CAPTION.kerning * captionSize) / CAPTION.pointsize),
           '-fill',
           identity.color,
           '-annotate',
@@ -229,4 +239,11 @@ function drawSplashImages(convert, identity, out, scratch) {
   };
 }
 
-module.exports = { findImageMagick, drawSplashImages, fitWordmark, literalText, INSTALL_HINT };
+module.exports = {
+  findImageMagick,
+  drawSplashImages,
+  fitCaption,
+  fitWordmark,
+  literalText,
+  INSTALL_HINT,
+};
