@@ -3,6 +3,8 @@
 // message the app stores and shows once, or to the browser preview with --preview.
 const { parseArgs } = require('node:util');
 
+const identity = require('../src/env/app_identity.json');
+
 const { DEFAULT_TTL, FCM_DATA_BYTES, planAlert } = require('./send_alert/alert_message');
 const { appRules } = require('./send_alert/app_rules');
 const { buildEnv } = require('./send_alert/build_env');
@@ -11,7 +13,7 @@ const { Refusal, SendFailure } = require('./send_alert/failures');
 const { sendToPreview } = require('./send_alert/preview');
 
 const usage =
-  () => `Sends an alert to every installed Telvora app (FCM topic), or to the npm start preview.
+  () => `Sends an alert to every installed ${identity.name} app (FCM topic), or to the npm start preview.
 
   npm run send-alert -- --title "Exams" --body "The timetable is out" [options]
 
