@@ -9,16 +9,26 @@ const facadeOnly = {
   message: 'Reach the utility library through NorvikUtils (src/norvikutils/norvikutils).',
 };
 
-// Layers, bottom up: env (settings, Firebase start) < platform < the library < the app.
-// Each may import only from the layers below it.
+// Layers, bottom up: env (settings, Firebase start) < platform < the library < the app's server
+// access (api) < the rest of the app. Each may import only from the layers below it.
 const layers = [
   { target: './src/env', from: './src', except: ['./env'] },
   { target: './src/platform', from: './src', except: ['./platform', './env'] },
   { target: './src/norvikutils', from: './src', except: ['./norvikutils', './platform', './env'] },
+  { target: './src/api', from: './src', except: ['./api', './norvikutils', './platform', './env'] },
   { target: './modules', from: './src' },
 ].map((zone) => ({
   ...zone,
-  message: 'Imports point down: env < platform < norvikutils < the app (see eslint.config.js).',
+  message:
+    'Imports point down: env < platform < norvikutils < api < the app (see eslint.config.js).',
+}));
+
+// The tools' own packages stay out of the app's bundles: the alert sender's Admin SDK and the
+// service-account signing under it (the Android checks look at the release bundle too).
+const toolsOnly = ['firebase-admin', 'google-auth-library'].map((name) => ({
+  target: ['./src', './modules'],
+  from: `./node_modules/${name}`,
+  message: `${name} is for the tools in scripts/ (npm run send-alert), never for the app.`,
 }));
 
 // What the app prints to the device log in every build, release too: the plain lines below, and
@@ -79,7 +89,7 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'modules/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: layers }],
+      'import/no-restricted-paths': ['error', { zones: [...layers, ...toolsOnly] }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
       ...consoleRules,
     },

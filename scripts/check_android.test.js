@@ -4,6 +4,7 @@ const os = require('node:os');
 const path = require('node:path');
 const { XML } = require('expo/config-plugins');
 
+const brand = require('../src/env/app_brand.json');
 const identity = require('../src/env/app_identity.json');
 const CHECKS = require('./android_checks');
 const {
@@ -25,10 +26,13 @@ const STORE_UPDATE_MODULE = {
   projects: [{ sourceDir: '/n/eiau/android' }],
 };
 const MANIFEST = fs.readFileSync(path.join(__dirname, 'fixtures', 'AndroidManifest.xml'), 'utf8');
+// The project as prebuild writes it for the configured identity.
+const PACKAGE = identity.androidPackage;
+const DEV_SCHEME = `exp+${identity.slug}`;
 const APP_GRADLE = `android {
-    namespace 'com.telvora.app'
+    namespace '${PACKAGE}'
     defaultConfig {
-        applicationId 'com.telvora.app'
+        applicationId '${PACKAGE}'
     }
 }`;
 
@@ -163,7 +167,7 @@ async function facts(change = {}) {
     root: ROOT,
     manifest: await XML.parseXMLAsync(manifestText),
     appGradle: APP_GRADLE,
-    colors: `<resources><color name="iconBackground">${identity.color}</color><color name="splashscreen_background">${identity.splashColor}</color></resources>`,
+    colors: `<resources><color name="iconBackground">${identity.color}</color><color name="splashscreen_background">${brand.splashColor}</color></resources>`,
     iconForegrounds: 5,
     splash: {
       styles: SPLASH_STYLES,
@@ -203,6 +207,10 @@ async function facts(change = {}) {
     ],
     bundleHead: Buffer.concat([HERMES_MAGIC, Buffer.from([0, 0])]),
     releaseJs: bundle(),
+    bundledPackages: [
+      { path: 'node_modules/react', dev: false },
+      { path: 'node_modules/expo/node_modules/@expo/cli', dev: false },
+    ],
     hostLookup: HOST_LOOKUP,
     xmlResources: { data_extraction_rules: RULES },
     template: TEMPLATE_FACTS,
@@ -232,14 +240,14 @@ const DEBUG_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/
     <activity android:name=".MainActivity">
       <intent-filter>
         <action android:name="android.intent.action.VIEW"/>
-        <data android:scheme="exp+telvora"/>
+        <data android:scheme="${DEV_SCHEME}"/>
       </intent-filter>
     </activity>
   </application>
 </manifest>`;
 const DEV_LINK = `<intent-filter>
         <action android:name="android.intent.action.VIEW"/>
-        <data android:scheme="exp+telvora"/>
+        <data android:scheme="${DEV_SCHEME}"/>
       </intent-filter>`;
 
 // The module's real Kotlin and TypeScript, so the check also holds them to each other.
@@ -465,19 +473,19 @@ const BROKEN = [
       '<category android:name="android.intent.category.LAUNCHER"/>\n      </intent-filter>',
       `<category android:name="android.intent.category.LAUNCHER"/>\n      </intent-filter>\n      ${DEV_LINK}`,
     ),
-    'exp+telvora in the main manifest',
+    `${DEV_SCHEME} in the main manifest`,
   ],
   [
     'development client link only in debug builds',
-    { debugManifestText: DEBUG_MANIFEST.replace('exp+telvora', 'telvora') },
+    { debugManifestText: DEBUG_MANIFEST.replace(DEV_SCHEME, identity.slug) },
     'no exp+ scheme in the debug manifest',
   ],
   [
     'package id',
     {
-      appGradle: APP_GRADLE.replace("applicationId 'com.telvora.app'", "applicationId 'com.other'"),
+      appGradle: APP_GRADLE.replace(`applicationId '${PACKAGE}'`, "applicationId 'com.other'"),
     },
-    'applicationId/namespace are com.other/com.telvora.app, want com.telvora.app',
+    `applicationId/namespace are com.other/${PACKAGE}, want ${PACKAGE}`,
   ],
   [
     'no Firebase config file',
@@ -508,7 +516,7 @@ const BROKEN = [
   [
     'adaptive app icon',
     {
-      colors: `<resources><color name="iconBackground">#FFFFFF</color><color name="splashscreen_background">${identity.splashColor}</color></resources>`,
+      colors: `<resources><color name="iconBackground">#FFFFFF</color><color name="splashscreen_background">${brand.splashColor}</color></resources>`,
     },
     'icon background is #FFFFFF',
   ],
@@ -729,6 +737,22 @@ const BROKEN = [
   ],
   ['Hermes bytecode bundle', { bundleHead: Buffer.from('var ') }, 'bundle starts with 76617220'],
   [
+    'release bundle holds no development-only package',
+    {
+      bundledPackages: [
+        { path: 'node_modules/react', dev: false },
+        { path: 'node_modules/firebase-admin', dev: true },
+        { path: 'node_modules/google-auth-library/node_modules/gaxios', dev: true },
+      ],
+    },
+    'bundles node_modules/firebase-admin, node_modules/google-auth-library/node_modules/gaxios',
+  ],
+  [
+    'release bundle holds no development-only package',
+    { bundledPackages: [] },
+    'its source map names no package',
+  ],
+  [
     'release bundle has __DEV__ false',
     { releaseJs: bundle().replace('__DEV__=false', '__DEV__=true') },
     'prelude does not set __DEV__=false',
@@ -801,6 +825,10 @@ describe('Android checks', () => {
     expect(results.filter((r) => r.problem)).toEqual([
       { name: 'Hermes bytecode bundle', problem: 'not checked: export failed' },
       { name: 'release bundle has __DEV__ false', problem: 'not checked: export failed' },
+      {
+        name: 'release bundle holds no development-only package',
+        problem: 'not checked: export failed',
+      },
     ]);
   });
 });

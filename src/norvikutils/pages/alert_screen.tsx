@@ -12,6 +12,7 @@ import {
 import { useNavigation, useTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 
+import brand from '../../env/app_brand.json';
 import { green, white } from '../../env/colors';
 import { CONTENT_MAX_WIDTH } from '../../env/layout';
 import { useBackKey } from '../../platform/back_key';
@@ -20,42 +21,9 @@ import { Preferences } from '../plugins_utils/preferences';
 import { ToastUtils } from '../plugins_utils/toast_utils';
 import { logD } from '../utils/log';
 import { LOADING_LABEL } from '../widgets/common_views';
-import { formatAlertDate } from './alert_date';
+import { alertView } from './alert_view';
 
-/** One stored alert, ready to show. */
-export interface AlertView {
-  main: string;
-  second: string;
-  date: string;
-}
-
-function member(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/**
- * Body on the main line, title below, date on the right. An entry that is not a JSON object
- * shows its raw text as the main line; a missing member shows empty, a date that does not parse
- * shows as written.
- */
-export function alertView(entry: string): AlertView {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(entry);
-  } catch {
-    decoded = undefined;
-  }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    return { main: entry, second: '', date: '' };
-  }
-  const { body, title, date } = decoded as Record<string, unknown>;
-  const dateText = member(date);
-  return {
-    main: member(body),
-    second: member(title),
-    date: dateText === '' ? '' : (formatAlertDate(dateText) ?? dateText),
-  };
-}
+export { alertView, type AlertView } from './alert_view';
 
 type AlertRead =
   { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'done'; alerts: string[] };
@@ -102,8 +70,9 @@ export function AlertScreen() {
     navigation.setOptions({
       headerShown: true,
       title: TITLE,
+      // The theme's card is the brand colour; its text is the one that reads on it.
       headerStyle: { backgroundColor: theme.colors.card },
-      headerTintColor: white,
+      headerTintColor: brand.textOnColor,
       headerTitleAlign: 'center',
       headerRight: () => (
         <Pressable
@@ -132,7 +101,7 @@ export function AlertScreen() {
   return (
     <View style={styles.screen}>
       {/* The app bar runs up behind the status bar. */}
-      <StatusBar style="light" />
+      <StatusBar style={brand.textOnColor === white ? 'light' : 'dark'} />
       <AlertBody read={read} />
       <ClearDialog
         visible={confirming}
@@ -290,7 +259,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     justifyContent: 'center',
   },
-  headerButtonText: { color: white, fontSize: 14 },
+  headerButtonText: { color: brand.textOnColor, fontSize: 14 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   error: { fontSize: 14, color: '#000000' },
