@@ -167,7 +167,9 @@ journey(
         `course_interested: ${courses.at(-1)}, address: 12 Lake Road, Chennai}`,
     );
     await toastShown(app, 'Enquiry Sent');
-    const taken = await (await fetch(`${process.env.E2E_PREVIEW_DEMO_URL}/__enquiries`)).json();
+    const { enquiries: taken } = await (
+      await fetch(`${process.env.E2E_PREVIEW_DEMO_URL}/__enquiries`)
+    ).json();
     assert.equal(taken.at(-1).name, 'Asha Rao');
     assert.equal(taken.at(-1).course_interested, courses.at(-1));
 
