@@ -15,6 +15,18 @@ const { loadConfig } = require('../scripts/demo_server/server');
 const ROOT = path.resolve(__dirname, '..');
 
 const children = new Set();
+/** The run's own folder in the temporary directory: the build, the bundler caches, the logs. */
+let workDir;
+/** The signal that interrupted the run, if one did: no stage starts after it. */
+let interruptedBy;
+
+function removeWorkDir() {
+  if (workDir !== undefined) fs.rmSync(workDir, { recursive: true, force: true });
+}
+// Every way out passes here, an interrupted run's forced exit too.
+process.on('exit', removeWorkDir);
+
+const exitCodeOf = (signal) => 128 + (os.constants.signals[signal] ?? 0);
 
 /** Runs a command in its own process group so that stopping it stops everything it started. */
 function run(command, args, options) {
@@ -24,7 +36,7 @@ function run(command, args, options) {
     child.once('error', reject);
     child.once('exit', (code, signal) => {
       children.delete(child);
-      resolve(signal ? 128 + (os.constants.signals[signal] ?? 0) : (code ?? 1));
+      resolve(signal ? exitCodeOf(signal) : (code ?? 1));
     });
   });
 }
@@ -48,7 +60,7 @@ function runSuite(file, patterns, env) {
   });
 }
 
-async function exportJourneys({ workDir, chromium, patterns }) {
+async function exportJourneys({ chromium, patterns }) {
   const [demoPort, appPort] = [await freePort(), await freePort()];
   const buildDir = path.join(workDir, 'web');
   // Every run has ports of its own, so its settings and bundler cache are its own too; the
@@ -141,7 +153,7 @@ async function stopPreview(preview, ended) {
   return stopped;
 }
 
-async function previewJourneys({ workDir, chromium, patterns }) {
+async function previewJourneys({ chromium, patterns }) {
   const [port, demoPort] = [await freePort(), await freePort()];
   const tmp = path.join(workDir, 'preview-tmp');
   fs.mkdirSync(tmp);
@@ -222,35 +234,38 @@ async function main() {
   const chromium = findChromium();
   assertCjkFonts();
   const patterns = process.argv.slice(2);
-  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'telvora-e2e-'));
+  workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'telvora-e2e-'));
   try {
-    const exported = await exportJourneys({ workDir, chromium, patterns });
-    const previewed = wantsPreview(patterns)
-      ? await previewJourneys({ workDir, chromium, patterns })
-      : 0;
+    const exported = await exportJourneys({ chromium, patterns });
+    const previewed =
+      wantsPreview(patterns) && interruptedBy === undefined
+        ? await previewJourneys({ chromium, patterns })
+        : 0;
     return exported || previewed;
   } finally {
     stopChildren();
-    fs.rmSync(workDir, { recursive: true, force: true });
+    removeWorkDir();
   }
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
+    interruptedBy ??= signal;
     stopChildren(signal === 'SIGHUP' ? 'SIGTERM' : signal);
     // Let the suite close its servers and browser, then make sure nothing is left.
     setTimeout(() => {
       stopChildren('SIGKILL');
-      process.exit(130);
+      process.exit(exitCodeOf(interruptedBy));
     }, 5000).unref();
   });
 }
 
 main().then(
-  (code) => process.exit(code),
+  (code) => process.exit(interruptedBy === undefined ? code : exitCodeOf(interruptedBy)),
   (error) => {
-    process.stderr.write(`e2e: ${error.message}\n`);
+    // What an interrupted stage says as it ends is no news: the user stopped it.
+    if (interruptedBy === undefined) process.stderr.write(`e2e: ${error.message}\n`);
     stopChildren('SIGKILL');
-    process.exit(1);
+    process.exit(interruptedBy === undefined ? 1 : exitCodeOf(interruptedBy));
   },
 );
