@@ -3,6 +3,7 @@ import { withTimeLimit } from '../../../platform/time_limit';
 import { PreferenceKeys, PreferenceStore } from '../../plugins_utils/preference_store';
 import { HttpClient } from '../http/http_client';
 import { errorText } from '../../../env/error_text';
+import { isWebAddress } from '../../../env/web_address';
 import { logD } from '../log';
 import { PlainHttpFallback } from './plain_http_fallback';
 
@@ -64,13 +65,11 @@ async function readCloudBaseURL(): Promise<string> {
   if (typeof value !== 'string') throw new TypeError('base_url is not a text');
   // Every request goes to this text plus a path: anything but a web address would send them
   // (and the authorisation value) somewhere no operator chose.
-  if (!ABSOLUTE_WEB_ADDRESS.test(value)) {
+  if (!isWebAddress(value)) {
     throw new TypeError('base_url is not an absolute http(s) address');
   }
   return value;
 }
-
-const ABSOLUTE_WEB_ADDRESS = /^https?:\/\/[^/?#\s]+\S*$/i;
 
 interface ProbeForm {
   scheme: 'https' | 'http';
