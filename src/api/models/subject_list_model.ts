@@ -1,3 +1,4 @@
+import { kindOf } from '../../env/describe_value';
 import { errorText } from '../../env/error_text';
 import { NorvikUtils } from '../../norvikutils/norvikutils';
 
@@ -51,10 +52,4 @@ export function subjectListModelFromJson(text: string | undefined): SubjectListM
     NorvikUtils.logD(`json decode error - ${errorText(error)}`);
     return undefined;
   }
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }

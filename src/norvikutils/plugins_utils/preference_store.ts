@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { watchOtherWriters } from '../../platform/storage_changes';
+import { kindOf } from '../../env/describe_value';
 import { errorText } from '../../env/error_text';
 import { logD } from '../utils/log';
 
@@ -55,7 +56,7 @@ export interface StorageBackend {
 
 export class PreferenceTypeError extends Error {
   constructor(key: string, expected: string, value: unknown) {
-    super(`"${key}" holds ${describe(value)}, not ${expected}`);
+    super(`"${key}" holds ${kindOf(value)}, not ${expected}`);
     this.name = 'PreferenceTypeError';
   }
 }
@@ -65,11 +66,6 @@ export class PreferenceReadError extends Error {
     super(`"${key}" could not be read: ${errorText(cause)}`);
     this.name = 'PreferenceReadError';
   }
-}
-
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return 'a list';
-  return value === null ? 'null' : `a ${typeof value}`;
 }
 
 /**

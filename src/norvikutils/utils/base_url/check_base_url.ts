@@ -2,6 +2,7 @@ import { appSettings } from '../../../env/settings';
 import { withTimeLimit } from '../../../platform/time_limit';
 import { PreferenceKeys, PreferenceStore } from '../../plugins_utils/preference_store';
 import { HttpClient } from '../http/http_client';
+import { valueText } from '../../../env/describe_value';
 import { errorText } from '../../../env/error_text';
 import { isWebAddress } from '../../../env/web_address';
 import { logD } from '../log';
@@ -61,7 +62,7 @@ async function readCloudBaseURL(): Promise<string> {
   // for either.
   const { readBaseURLField } = await import('./cloud_base_url');
   const value = await readBaseURLField();
-  logD(`firebase url - ${describe(value)}`);
+  logD(`firebase url - ${valueText(value)}`);
   if (typeof value !== 'string') throw new TypeError('base_url is not a text');
   // Every request goes to this text plus a path: anything but a web address would send them
   // (and the authorisation value) somewhere no operator chose.
@@ -117,8 +118,4 @@ async function probe({ scheme, address, wrongStatusLabel, keep }: ProbeForm): Pr
     logD(`${scheme} connection error - ${errorText(error)}`);
     return false;
   }
-}
-
-function describe(value: unknown): string {
-  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
 }
