@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { errorText } from '../env/error_text';
+import { errorLine } from '../env/error_text';
 import { NorvikUtils, type BuildContext } from '../norvikutils/norvikutils';
 import { listenForNotificationTaps } from '../platform/push_messages';
 
@@ -34,7 +34,7 @@ function openWantedAlerts(): void {
   if (!alertsWanted || pages === undefined) return;
   alertsWanted = false;
   alertsShown ??= NorvikUtils.openAlertScreen(pages)
-    .catch((error: unknown) => NorvikUtils.logD(`alerts screen error - ${errorText(error)}`))
+    .catch((error: unknown) => NorvikUtils.logD(errorLine('alerts screen error', error)))
     .finally(() => {
       alertsShown = undefined;
     });

@@ -1,5 +1,5 @@
 import { kindOf } from '../../env/describe_value';
-import { errorText } from '../../env/error_text';
+import { errorLine } from '../../env/error_text';
 import { NorvikUtils } from '../../norvikutils/norvikutils';
 
 /** The list answer of both "get_enquiry_form" and "course_list". */
@@ -49,7 +49,7 @@ export function subjectListModelFromJson(text: string | undefined): SubjectListM
     }
     return SubjectListModel.fromJson(json as Record<string, unknown>);
   } catch (error) {
-    NorvikUtils.logD(`json decode error - ${errorText(error)}`);
+    NorvikUtils.logD(errorLine('json decode error', error));
     return undefined;
   }
 }

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { watchOtherWriters } from '../../platform/storage_changes';
 import { kindOf } from '../../env/describe_value';
-import { errorText } from '../../env/error_text';
+import { errorLine, errorText } from '../../env/error_text';
 import { logD } from '../utils/log';
 
 /** What may be stored under a key, with the check that a read applies. */
@@ -148,7 +148,7 @@ export class PreferenceStore {
           const text = await storage.getItem(key);
           return [key, text === null ? ABSENT : { kind: 'text', text }];
         } catch (error) {
-          logD(`${key} read error - ${errorText(error)}`);
+          logD(errorLine(`${key} read error`, error));
           return [key, { kind: 'unreadable', error }];
         }
       }),
@@ -201,7 +201,7 @@ export class PreferenceStore {
       try {
         listener();
       } catch (error) {
-        logD(`${key} watcher error - ${errorText(error)}`);
+        logD(errorLine(`${key} watcher error`, error));
       }
     }
   }
@@ -240,7 +240,7 @@ export class PreferenceStore {
         return true;
       },
       (error: unknown) => {
-        logD(`${key} save error - ${errorText(error)}`);
+        logD(errorLine(`${key} save error`, error));
         this.settledWrite.set(key, write);
         // A later write of the key is still on its way and settles the key itself.
         if (this.lastWrite.get(key) === write) this.slots.set(key, this.saved.get(key) ?? ABSENT);

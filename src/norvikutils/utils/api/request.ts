@@ -1,7 +1,7 @@
 import { PreferenceKeys, PreferenceStore } from '../../plugins_utils/preference_store';
 import { HttpClient } from '../http/http_client';
 import { PlainHttpFallback } from '../base_url/plain_http_fallback';
-import { errorText } from '../../../env/error_text';
+import { errorLine } from '../../../env/error_text';
 import { logD } from '../log';
 
 /** How a request ended, for a caller that must tell a refusal from no connection at all. */
@@ -47,7 +47,7 @@ export class Request {
         ? { kind: 'ok', body: res.body }
         : { kind: 'status', code: res.statusCode };
     } catch (error) {
-      logD(`http request error - ${errorText(error)}`);
+      logD(errorLine('http request error', error));
       return { kind: 'error', error };
     }
   }

@@ -3,7 +3,7 @@ import { withTimeLimit } from '../../../platform/time_limit';
 import { PreferenceKeys, PreferenceStore } from '../../plugins_utils/preference_store';
 import { HttpClient } from '../http/http_client';
 import { valueText } from '../../../env/describe_value';
-import { errorText } from '../../../env/error_text';
+import { errorLine } from '../../../env/error_text';
 import { isWebAddress } from '../../../env/web_address';
 import { logD } from '../log';
 import { PlainHttpFallback } from './plain_http_fallback';
@@ -115,7 +115,7 @@ async function probe({ scheme, address, wrongStatusLabel, keep }: ProbeForm): Pr
     keep(stored, url, store);
     return true;
   } catch (error) {
-    logD(`${scheme} connection error - ${errorText(error)}`);
+    logD(errorLine(`${scheme} connection error`, error));
     return false;
   }
 }
