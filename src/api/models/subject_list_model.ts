@@ -30,13 +30,6 @@ export class SubjectListModel {
     });
     return new SubjectListModel(response ?? undefined, entries);
   }
-
-  toJson(): { response: string | null; data: string[] | null } {
-    return {
-      response: this.response ?? null,
-      data: this.data ? [...this.data] : null,
-    };
-  }
 }
 
 /** The model of a response text, or none (with one log line) when the text is not a valid one. */
