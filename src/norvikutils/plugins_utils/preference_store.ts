@@ -47,7 +47,7 @@ export const PreferenceKeys = Object.freeze(
   Object.fromEntries(KEYS.map((key) => [key, key])) as { [K in PreferenceKey]: K },
 );
 
-/** The part of AsyncStorage the store uses; tests hand it an in-memory one. */
+/** The part of AsyncStorage the store uses. */
 export interface StorageBackend {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -102,7 +102,6 @@ const ABSENT: Slot = { kind: 'absent' };
  */
 export class PreferenceStore {
   private static shared: Promise<PreferenceStore> | undefined;
-  private static backend: StorageBackend = AsyncStorage;
 
   /** What the backend holds, as far as the store knows. */
   private readonly saved: Map<PreferenceKey, Slot>;
@@ -122,18 +121,18 @@ export class PreferenceStore {
 
   /** The one instance of the process; the first call loads every stored value. */
   static getInstance(): Promise<PreferenceStore> {
-    PreferenceStore.shared ??= PreferenceStore.load(PreferenceStore.backend).then((store) => {
-      if (store.storage === AsyncStorage) {
-        watchOtherWriters((key, text) => store.takeOutsideChange(key, text));
-      }
+    PreferenceStore.shared ??= PreferenceStore.load(AsyncStorage).then((store) => {
+      watchOtherWriters((key, text) => store.takeOutsideChange(key, text));
       return store;
     });
     return PreferenceStore.shared;
   }
 
-  /** Later acquisitions load from this backend, starting from what it holds. */
-  static setBackend(storage: StorageBackend): void {
-    PreferenceStore.backend = storage;
+  /**
+   * Drops the loaded values: the next acquisition loads them again from the device's store, as
+   * the next launch of the app would. Tests start each case from what they stored.
+   */
+  static unload(): void {
     PreferenceStore.shared = undefined;
   }
 

@@ -1,6 +1,7 @@
 import {
   memoryStorage,
   setMockInitialValues,
+  installStorage,
   type MemoryStorage,
 } from '../../../test/preference_backend';
 import { sharedLogger } from '../utils/log';
@@ -128,7 +129,7 @@ describe('Preferences when the store cannot save', () => {
       await expect(read()).resolves.toEqual(before);
       expect(storage.texts.get(key)).toBe(text);
       // A fresh start sees the same as this run does.
-      PreferenceStore.setBackend(storage);
+      installStorage(storage);
       await expect(read()).resolves.toEqual(before);
     },
   );
