@@ -6,8 +6,16 @@ const os = require('node:os');
 const path = require('node:path');
 
 let tmp;
+let bin;
 beforeEach(() => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-runner-'));
+  // The run is stopped before any screenshot, so a machine without a Japanese font (CI before it
+  // installs one) runs this test too.
+  bin = path.join(tmp, 'bin');
+  fs.mkdirSync(bin);
+  fs.writeFileSync(path.join(bin, 'fc-list'), '#!/bin/sh\necho "Noto Sans CJK JP"\n', {
+    mode: 0o755,
+  });
 });
 afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
@@ -32,19 +40,34 @@ describe('npm run e2e, interrupted', () => {
     'by %s %s removes its folder from the temporary directory',
     async (signal, _, log, code) => {
       const runner = spawn(process.execPath, [path.join(__dirname, 'run.js')], {
-        env: { ...process.env, TMPDIR: tmp, CHROMIUM_PATH: process.execPath },
-        stdio: 'ignore',
+        env: {
+          ...process.env,
+          TMPDIR: tmp,
+          CHROMIUM_PATH: process.execPath,
+          PATH: `${bin}${path.delimiter}${process.env.PATH}`,
+        },
+        stdio: ['ignore', 'ignore', 'pipe'],
       });
-      const exited = new Promise((resolve) => runner.once('exit', (exitCode) => resolve(exitCode)));
+      let said = '';
+      runner.stderr.on('data', (chunk) => (said += chunk));
+      let exitCode;
+      const exited = new Promise((resolve) => runner.once('exit', resolve)).then((exit) => {
+        exitCode = exit;
+        return exit;
+      });
       try {
         await until(
-          () => runFolders().some((name) => fs.existsSync(path.join(tmp, name, log))),
+          () => {
+            if (exitCode !== undefined) throw new Error(`the run ended before its ${log}: ${said}`);
+            return runFolders().some((name) => fs.existsSync(path.join(tmp, name, log)));
+          },
           90_000,
           `no ${log}`,
         );
         runner.kill(signal);
-        expect(await exited).toBe(code);
+        const exit = await exited;
         expect(runFolders()).toEqual([]);
+        expect(exit).toBe(code);
       } finally {
         runner.kill('SIGKILL');
       }
