@@ -9,13 +9,15 @@ let tmp;
 let bin;
 beforeEach(() => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-runner-'));
-  // The run is stopped before any screenshot, so a machine without a Japanese font (CI before it
-  // installs one) runs this test too.
   bin = path.join(tmp, 'bin');
   fs.mkdirSync(bin);
-  fs.writeFileSync(path.join(bin, 'fc-list'), '#!/bin/sh\necho "Noto Sans CJK JP"\n', {
-    mode: 0o755,
-  });
+  const script = (name, lines) =>
+    fs.writeFileSync(path.join(bin, name), ['#!/bin/sh', ...lines, ''].join('\n'), { mode: 0o755 });
+  // The run is stopped before any screenshot, so a machine without a Japanese font (CI before it
+  // installs one) runs this test too.
+  script('fc-list', ['echo "Noto Sans CJK JP"']);
+  // A browser that starts and never answers: the journeys run until they are stopped.
+  script('chromium', [`touch "${path.join(tmp, 'browser-started')}"`, 'exec sleep 600']);
 });
 afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
@@ -29,26 +31,28 @@ async function until(test, timeoutMs, what) {
 }
 
 const runFolders = () => fs.readdirSync(tmp).filter((name) => name.startsWith('telvora-e2e-'));
+const building = () =>
+  runFolders().some((name) => fs.existsSync(path.join(tmp, name, 'build.log')));
+const inJourneys = () => fs.existsSync(path.join(tmp, 'browser-started'));
 
 describe('npm run e2e, interrupted', () => {
-  // The stage is known by the log it writes. No browser is found, so the journeys fail at once
-  // and the run goes on to `npm start`, as after any failed journey.
   it.each([
-    ['SIGTERM', 'while it builds', 'build.log', 143],
-    ['SIGINT', 'while npm start runs', 'preview.log', 130],
+    ['SIGTERM', 'while it builds', building, 143],
+    ['SIGINT', 'while the journeys run', inJourneys, 130],
   ])(
-    'by %s %s removes its folder from the temporary directory',
-    async (signal, _, log, code) => {
+    'by %s %s removes its folder from the temporary directory and starts nothing more',
+    async (signal, _, stage, code) => {
       const runner = spawn(process.execPath, [path.join(__dirname, 'run.js')], {
         env: {
           ...process.env,
           TMPDIR: tmp,
-          CHROMIUM_PATH: process.execPath,
+          CHROMIUM_PATH: path.join(bin, 'chromium'),
           PATH: `${bin}${path.delimiter}${process.env.PATH}`,
         },
-        stdio: ['ignore', 'ignore', 'pipe'],
+        stdio: ['ignore', 'pipe', 'pipe'],
       });
       let said = '';
+      runner.stdout.on('data', (chunk) => (said += chunk));
       runner.stderr.on('data', (chunk) => (said += chunk));
       let exitCode;
       const exited = new Promise((resolve) => runner.once('exit', resolve)).then((exit) => {
@@ -58,15 +62,16 @@ describe('npm run e2e, interrupted', () => {
       try {
         await until(
           () => {
-            if (exitCode !== undefined) throw new Error(`the run ended before its ${log}: ${said}`);
-            return runFolders().some((name) => fs.existsSync(path.join(tmp, name, log)));
+            if (exitCode !== undefined) throw new Error(`the run ended first: ${said}`);
+            return stage();
           },
           90_000,
-          `no ${log}`,
+          'the stage not reached',
         );
         runner.kill(signal);
         const exit = await exited;
         expect(runFolders()).toEqual([]);
+        expect(said).not.toMatch(/Starting npm start/);
         expect(exit).toBe(code);
       } finally {
         runner.kill('SIGKILL');
