@@ -6,27 +6,15 @@
 const { execFileSync, spawn } = require('node:child_process');
 const fs = require('node:fs');
 const net = require('node:net');
-const os = require('node:os');
 const path = require('node:path');
 
 const { HOST, findChromium, freePort } = require('../scripts/local_tools');
 const { loadConfig } = require('../scripts/demo_server/server');
+const { exitCodeOf, runStages } = require('./stages');
 
 const ROOT = path.resolve(__dirname, '..');
 
 const children = new Set();
-/** The run's own folder in the temporary directory: the build, the bundler caches, the logs. */
-let workDir;
-/** The signal that interrupted the run, if one did: no stage starts after it. */
-let interruptedBy;
-
-function removeWorkDir() {
-  if (workDir !== undefined) fs.rmSync(workDir, { recursive: true, force: true });
-}
-// Every way out passes here, an interrupted run's forced exit too.
-process.on('exit', removeWorkDir);
-
-const exitCodeOf = (signal) => 128 + (os.constants.signals[signal] ?? 0);
 
 /** Runs a command in its own process group so that stopping it stops everything it started. */
 function run(command, args, options) {
@@ -60,7 +48,7 @@ function runSuite(file, patterns, env) {
   });
 }
 
-async function exportJourneys({ chromium, patterns }) {
+async function exportJourneys({ workDir, chromium, patterns }) {
   const [demoPort, appPort] = [await freePort(), await freePort()];
   const buildDir = path.join(workDir, 'web');
   // Every run has ports of its own, so its settings and bundler cache are its own too; the
@@ -153,7 +141,7 @@ async function stopPreview(preview, ended) {
   return stopped;
 }
 
-async function previewJourneys({ chromium, patterns }) {
+async function previewJourneys({ workDir, chromium, patterns }) {
   const [port, demoPort] = [await freePort(), await freePort()];
   const tmp = path.join(workDir, 'preview-tmp');
   fs.mkdirSync(tmp);
@@ -230,42 +218,21 @@ function assertCjkFonts() {
   }
 }
 
-async function main() {
+function main() {
   const chromium = findChromium();
   assertCjkFonts();
   const patterns = process.argv.slice(2);
-  workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'telvora-e2e-'));
-  try {
-    const exported = await exportJourneys({ chromium, patterns });
-    const previewed =
-      wantsPreview(patterns) && interruptedBy === undefined
-        ? await previewJourneys({ chromium, patterns })
-        : 0;
-    return exported || previewed;
-  } finally {
-    stopChildren();
-    removeWorkDir();
+  // The run's own folder holds the build, the bundler caches and the logs.
+  const stages = [(workDir) => exportJourneys({ workDir, chromium, patterns })];
+  if (wantsPreview(patterns)) {
+    stages.push((workDir) => previewJourneys({ workDir, chromium, patterns }));
   }
+  runStages({ prefix: 'telvora-e2e-', stages, stop: stopChildren });
 }
 
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    interruptedBy ??= signal;
-    stopChildren(signal === 'SIGHUP' ? 'SIGTERM' : signal);
-    // Let the suite close its servers and browser, then make sure nothing is left.
-    setTimeout(() => {
-      stopChildren('SIGKILL');
-      process.exit(exitCodeOf(interruptedBy));
-    }, 5000).unref();
-  });
+try {
+  main();
+} catch (error) {
+  process.stderr.write(`e2e: ${error.message}\n`);
+  process.exit(1);
 }
-
-main().then(
-  (code) => process.exit(interruptedBy === undefined ? code : exitCodeOf(interruptedBy)),
-  (error) => {
-    // What an interrupted stage says as it ends is no news: the user stopped it.
-    if (interruptedBy === undefined) process.stderr.write(`e2e: ${error.message}\n`);
-    stopChildren('SIGKILL');
-    process.exit(interruptedBy === undefined ? 1 : exitCodeOf(interruptedBy));
-  },
-);
