@@ -21,7 +21,7 @@ export async function followAlertsTopic(
   log: (line: string) => void,
 ): Promise<void> {
   const failed = (error: unknown) => {
-    log(errorLine('alerts topic error', error));
+    log(errorLine('alerts topic', error));
     return false;
   };
   // Unreadable counts as none: the topic is then remembered afresh.

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import { errorLine } from '../env/error_text';
+import { errorText } from '../env/error_text';
 import { TimeoutError, withTimeLimit } from '../platform/time_limit';
 import { FONT_FACES, FONT_LOAD_BOUND_MS, type FontLoading } from './font_loading';
 
@@ -56,7 +56,7 @@ export async function startFontLoading(
     await withTimeLimit(all, boundMs, 'Loading the fonts');
     return 'loaded';
   } catch (error) {
-    report(errorLine("fonts not loaded, the browser's own are used", error));
+    report(`fonts not loaded, the browser's own are used - ${errorText(error)}`);
     return error instanceof TimeoutError ? 'timed out' : 'failed';
   }
 }

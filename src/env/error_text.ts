@@ -3,7 +3,7 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A log line for a failure: its label (what failed, "http request error"), " - " and the error. */
+/** A debug log line for a failure: the label, " error - " and the error's own description. */
 export function errorLine(label: string, error: unknown): string {
-  return `${label} - ${errorText(error)}`;
+  return `${label} error - ${errorText(error)}`;
 }

@@ -10,7 +10,7 @@ import Toast from 'react-native-toast-message';
 import { Config } from '../config/config';
 import { NorvikUtils } from '../norvikutils/norvikutils';
 import { useBrowserBackKey } from '../platform/back_key';
-import { sendKeptEnquiries } from './contact_us/enquiry_outbox';
+import { sendKeptEnquiries } from '../api/enquiry_outbox';
 import { appScreens } from './screens';
 import { openWebView, START_PAGE } from './splash_activity';
 import { FOOTER_GREY, SplashBackground, SplashPicture } from './splash_look';

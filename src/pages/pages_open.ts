@@ -33,7 +33,7 @@ function openWantedAlerts(): void {
   alertsWanted = false;
   // One already open (a page's link, an earlier tap) shows the new alert: no second one.
   NorvikUtils.openAlertScreen(pages).catch((error: unknown) =>
-    NorvikUtils.logD(errorLine('alerts screen error', error)),
+    NorvikUtils.logD(errorLine('alerts screen', error)),
   );
 }
 

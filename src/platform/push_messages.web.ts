@@ -35,7 +35,7 @@ export function listenForPushMessages(options: PushOptions, handler: PushHandler
         : {};
     // A preview on screen is the app in the foreground: its alerts show as toasts.
     handler({ id: event.lastEventId || undefined, data: fields, shownBySystem: false }, true).catch(
-      (error: unknown) => options.log(errorLine('push message error', error)),
+      (error: unknown) => options.log(errorLine('push message', error)),
     );
   });
   return true;

@@ -32,7 +32,7 @@ export async function storeUpdateAvailability(
     return updateAvailable === true ? UPDATE_AVAILABLE : undefined;
   } catch (error) {
     // No native module (a build without it) or no store on the device: no update to offer.
-    if (error instanceof TimeoutError) log(errorLine('update check error', error));
+    if (error instanceof TimeoutError) log(errorLine('update check', error));
     return undefined;
   }
 }

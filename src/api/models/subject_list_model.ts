@@ -42,7 +42,7 @@ export function subjectListModelFromJson(text: string | undefined): SubjectListM
     }
     return SubjectListModel.fromJson(json as Record<string, unknown>);
   } catch (error) {
-    NorvikUtils.logD(errorLine('json decode error', error));
+    NorvikUtils.logD(errorLine('json decode', error));
     return undefined;
   }
 }

@@ -138,7 +138,7 @@ export class AlertListWriter {
         try {
           kept = `sha256:${await this.digest(id)}`;
         } catch (error) {
-          logD(errorLine('alert id error', error));
+          logD(errorLine('alert id', error));
         }
         change.alert = { ...change.alert, id: kept };
       }),

@@ -240,7 +240,7 @@ export class PreferenceStore {
       try {
         listener();
       } catch (error) {
-        logD(errorLine(`${key} watcher error`, error));
+        logD(errorLine(`${key} watcher`, error));
       }
     }
   }
@@ -279,7 +279,7 @@ export class PreferenceStore {
         return true;
       },
       (error: unknown) => {
-        logD(errorLine(`${key} save error`, error));
+        logD(errorLine(`${key} save`, error));
         this.settledWrite.set(key, write);
         // A later write of the key is still on its way and settles the key itself.
         if (this.lastWrite.get(key) === write) this.slots.set(key, this.saved.get(key) ?? ABSENT);
@@ -290,7 +290,7 @@ export class PreferenceStore {
     this.pendingSaves.set(key, done);
     // The caller waits a bounded time; the save itself goes on and settles the key when it ends.
     return withTimeLimit(done, STORAGE_LIMIT_MS, `Saving "${key}"`).catch((error: unknown) => {
-      logD(errorLine(`${key} save error`, error));
+      logD(errorLine(`${key} save`, error));
       return false;
     });
   }
@@ -302,7 +302,7 @@ async function readSlot(storage: StorageBackend, key: PreferenceKey): Promise<Sl
     const text = await withTimeLimit(storage.getItem(key), STORAGE_LIMIT_MS, `Reading "${key}"`);
     return text === null ? ABSENT : { kind: 'text', text };
   } catch (error) {
-    logD(errorLine(`${key} read error`, error));
+    logD(errorLine(`${key} read`, error));
     return { kind: 'unreadable', error };
   }
 }

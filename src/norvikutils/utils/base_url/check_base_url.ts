@@ -141,7 +141,7 @@ async function probe(
     keep(stored, url, store);
     return true;
   } catch (error) {
-    logD(errorLine(`${scheme} connection error`, error));
+    logD(errorLine(`${scheme} connection`, error));
     return false;
   }
 }
