@@ -3,6 +3,7 @@ const assert = require('node:assert/strict');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const identity = require('../../src/env/app_identity.json');
 const { journey, openApp, waitFor } = require('../env');
 const {
   assignInPage,
@@ -52,7 +53,8 @@ journey(
     await app.shot('preview-start-page');
     // The page Expo builds from public/index.html carries the app shell, pictures and all.
     const page = await (await fetch(app.page.url())).text();
-    assert.match(page, /<title>Telvora<\/title>[\s\S]*id="app-shell"/);
+    assert.ok(page.includes(`<title>${identity.name}</title>`), 'the page has the app name');
+    assert.match(page, /<\/title>[\s\S]*id="app-shell"/);
     const picture = await fetch(new URL('/app_shell/splash.png', app.page.url()));
     assert.equal(picture.headers.get('content-type'), 'image/png');
     assert.equal(await app.page.locator('#app-shell').count(), 0, 'the app took its place');

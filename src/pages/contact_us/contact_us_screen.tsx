@@ -58,7 +58,7 @@ export function ContactUsScreen() {
       title: TITLE,
       headerStyle: { backgroundColor: Config.appColor1 },
       headerShadowVisible: false,
-      headerTintColor: white,
+      headerTintColor: Config.textOnAppColor1,
       headerTitleAlign: 'center',
       headerTitleStyle: { fontFamily: APP_FONT },
     });
@@ -68,8 +68,8 @@ export function ContactUsScreen() {
 
   return (
     <>
-      {/* The teal app bar runs up behind the status bar, over every state of the screen. */}
-      <StatusBar style="light" />
+      {/* The app bar runs up behind the status bar, over every state of the screen. */}
+      <StatusBar style={Config.textOnAppColor1 === white ? 'light' : 'dark'} />
       {stateView(state, activity, context)}
     </>
   );
@@ -411,5 +411,10 @@ const styles = StyleSheet.create({
     ...raised(3),
   },
   submitPressed: { opacity: 0.85 },
-  submitLabel: { color: white, fontFamily: APP_FONT, fontSize: 14, fontWeight: '500' },
+  submitLabel: {
+    color: Config.textOnAppColor,
+    fontFamily: APP_FONT,
+    fontSize: 14,
+    fontWeight: '500',
+  },
 });
