@@ -1,6 +1,6 @@
 import { Platform, TurboModuleRegistry } from 'react-native';
 
-import { errorText } from '../env/error_text';
+import { errorLine } from '../env/error_text';
 import channel from './alerts_channel.json';
 import type { PushHandler, PushMessage, PushOptions, PushTopics } from './push_messages_types';
 
@@ -69,14 +69,14 @@ export function listenForPushMessages(options: PushOptions, handler: PushHandler
   const messaging = getMessaging();
   const deliver = (remote: RemoteMessage, foreground: boolean) =>
     handler(pushMessage(remote), foreground).catch((error: unknown) =>
-      options.log(`push message error - ${errorText(error)}`),
+      options.log(errorLine('push message', error)),
     );
   setBackgroundMessageHandler(messaging, (remote) => deliver(remote, false));
   onMessage(messaging, (remote) => deliver(remote, true));
   // Before any message comes: Android files a notification it shows itself under FCM's default
   // channel only when that channel exists, and under "Miscellaneous" otherwise.
   alertsChannel(push.notifications).catch((error: unknown) =>
-    options.log(`alerts channel error - ${errorText(error)}`),
+    options.log(errorLine('alerts channel', error)),
   );
   return true;
 }

@@ -13,7 +13,7 @@ import { useNavigation, useTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 
 import brand from '../../env/app_brand.json';
-import { green, white } from '../../env/colors';
+import { black, green, grey, red, white } from '../../env/colors';
 import { CONTENT_MAX_WIDTH } from '../../env/layout';
 import { useBackKey } from '../../platform/back_key';
 import { ModalWindow } from '../../platform/modal_window';
@@ -195,7 +195,6 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-const RED = '#F44336';
 // The buttons draw 36 high; the slop makes their touch area the 48 a finger needs.
 const DIALOG_BUTTON_SLOP = { top: 6, bottom: 6 };
 
@@ -239,7 +238,7 @@ function ClearDialog({
               accessibilityRole="button"
               onPress={onYes}
               hitSlop={DIALOG_BUTTON_SLOP}
-              style={[styles.dialogButton, { backgroundColor: RED }]}
+              style={[styles.dialogButton, { backgroundColor: red }]}
             >
               <Text style={[styles.dialogButtonText, theme.fonts.medium]}>Yes</Text>
             </Pressable>
@@ -262,8 +261,8 @@ const styles = StyleSheet.create({
   headerButtonText: { color: brand.textOnColor, fontSize: 14 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
-  error: { fontSize: 14, color: '#000000' },
-  message: { fontSize: 14, color: '#000000' },
+  error: { fontSize: 14, color: black },
+  message: { fontSize: 14, color: black },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -273,8 +272,8 @@ const styles = StyleSheet.create({
   },
   itemText: { flex: 1, marginRight: 16 },
   main: { fontSize: 16 },
-  second: { fontSize: 14, color: '#757575' },
-  date: { fontSize: 12, color: '#757575', textAlign: 'center' },
+  second: { fontSize: 14, color: grey },
+  date: { fontSize: 12, color: grey, textAlign: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginHorizontal: 0 },
   scrim: {
     flex: 1,
@@ -293,7 +292,7 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     elevation: 24,
   },
-  dialogTitle: { fontSize: 20, color: '#000000', marginBottom: 16 },
+  dialogTitle: { fontSize: 20, color: black, marginBottom: 16 },
   dialogMessage: { fontSize: 16, color: '#616161', marginBottom: 16 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingVertical: 8 },
   dialogButton: {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
-import { white } from '../../env/colors';
+import { red, white } from '../../env/colors';
 
 /** About the length of Android's short toast. */
 export const SHORT_TOAST_MS = 2000;
@@ -31,7 +31,7 @@ export function bottomToastReach(fontScale: number): number {
 }
 
 export const toastColors = {
-  error: '#F44336',
+  error: red,
   warning: '#FF9800',
   plain: '#323232',
 } as const;
