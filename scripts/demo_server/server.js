@@ -8,6 +8,7 @@
  *   POST <base path>course_list        {"response", "data": courses}    empty is fine)
  *   POST <base path><enquiryPath>      takes an enquiry (form fields with an enquiry_id): 200, and
  *                                      a repeat of an id it already has is answered 200 and dropped
+ *   GET  /login                        a sign-in page, where the "redirect" mode below points
  *   GET  /__enquiries                  {"kept", "dropped", "enquiries"}: the newest enquiries taken,
  *                                      oldest first (at most 300, within 4 MiB of bodies)
  *   POST /v1/projects/<projectId>/databases/(default)/documents:batchGet
@@ -24,7 +25,11 @@
  *   lists      "ok" | "error" | "empty" | "invalid"  500 with an HTML page / "data": [] / 200 that is not JSON
  *   firestore  "ok" | "missing" | "number" | "error" no such document / a number in the field / 500
  *   enquiry    "ok" | "error" | "slow" | "refused"   500, not taken / taken, answered only after
- *                                                   SLOW_ENQUIRY_MS / connection dropped, not taken
+ *              | "redirect" | "busy" | "throttled"  SLOW_ENQUIRY_MS / connection dropped, not taken /
+ *                                                   302 to the sign-in page GET /login (200), as an
+ *                                                   expired session would / 503 / 429, not taken
+ *   retryAfter seconds, an HTTP date or ""          the Retry-After of "busy" and "throttled"
+ *                                                   (default 120; "" sends none)
  *   delayMs    a whole number                        every answer but /__control and /__alerts waits this long
  *
  * Alerts for the browser preview (alerts.js): POST /__alerts {"title", "body", "date"?} reaches
@@ -52,9 +57,20 @@ const MODE_VALUES = {
   probe: ['ok', 'error'],
   lists: ['ok', 'error', 'empty', 'invalid'],
   firestore: ['ok', 'missing', 'number', 'error'],
-  enquiry: ['ok', 'error', 'slow', 'refused'],
+  enquiry: ['ok', 'error', 'slow', 'refused', 'redirect', 'busy', 'throttled'],
 };
-const DEFAULT_MODES = { probe: 'ok', lists: 'ok', firestore: 'ok', enquiry: 'ok', delayMs: 0 };
+const DEFAULT_MODES = {
+  probe: 'ok',
+  lists: 'ok',
+  firestore: 'ok',
+  enquiry: 'ok',
+  retryAfter: 120,
+  delayMs: 0,
+};
+/** The enquiry modes that answer "later", and their status. */
+const LATER_STATUS = { busy: 503, throttled: 429 };
+/** An HTTP date as servers send it (IMF-fixdate), e.g. "Sun, 03 Jan 2027 10:00:00 GMT". */
+const HTTP_DATE = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
 /** Longer than any time limit the app is built with, so that its answer is as good as lost. */
 const SLOW_ENQUIRY_MS = 60_000;
 /** Every request the app makes is a few kilobytes; a larger body is refused, not buffered. */
@@ -84,6 +100,14 @@ function invalidModes(change) {
     if (key === 'reset') continue;
     if (key === 'delayMs') {
       if (!Number.isInteger(value) || value < 0) return 'delayMs must be a whole number';
+    } else if (key === 'retryAfter') {
+      const valid =
+        (Number.isInteger(value) && value >= 0) ||
+        (typeof value === 'string' && value === '') ||
+        (typeof value === 'string' &&
+          /^\d+$/.test(value) ||
+          (HTTP_DATE.test(value) && !Number.isNaN(Date.parse(value))));
+      if (!valid) return 'retryAfter must be a whole number of seconds, an HTTP date or ""';
     } else if (!MODE_VALUES[key]) {
       return `unknown mode "${key}"`;
     } else if (!MODE_VALUES[key].includes(value)) {
@@ -180,6 +204,9 @@ function startDemoServer({
     if (pathname === '/__control') return control(req, res, body);
     if (pathname === '/__alerts') return alerts.handle(req, res, body);
     if (pathname === '/__enquiries' && req.method === 'GET') return json(res, 200, enquiries);
+    if (pathname === '/login' && req.method === 'GET') {
+      return send(res, 200, 'text/html; charset=utf-8', '<h1>Sign in</h1>');
+    }
     const answer = () => {
       if (pathname === state.basePath && req.method === 'GET') return probe(res);
       if (req.method === 'POST' && pathname.startsWith(state.basePath)) {
@@ -234,6 +261,16 @@ function startDemoServer({
     }
     if (modes.enquiry === 'error') {
       return send(res, 500, 'text/html; charset=utf-8', '<h1>Internal Server Error</h1>');
+    }
+    if (modes.enquiry === 'redirect') {
+      // A client that followed it would GET the sign-in page and see a 200: the enquiry lost.
+      res.writeHead(302, { Location: `${state.url}/login`, 'Content-Type': 'text/plain' });
+      return res.end('Found');
+    }
+    const laterStatus = LATER_STATUS[modes.enquiry];
+    if (laterStatus) {
+      if (modes.retryAfter !== '') res.setHeader('Retry-After', String(modes.retryAfter));
+      return send(res, laterStatus, 'text/html; charset=utf-8', '<h1>Try again later</h1>');
     }
     const fields = Object.fromEntries(new URLSearchParams(body));
     const id = fields.enquiry_id;
@@ -410,13 +447,18 @@ function authNote(req) {
   return req.headers.authorization === '' ? ' (Authorization empty)' : ' (Authorization set)';
 }
 
-/** Lets the page that asked read the answer: by now it is known to be one of this machine. */
+/**
+ * Lets the page that asked read the answer: by now it is known to be one of this machine.
+ * A page sees no header of another origin's answer beyond a handful unless it is listed, and
+ * the app reads Retry-After to know when the server wants the outbox back.
+ */
 function cors(req, res) {
   const origin = req.headers.origin;
   res.setHeader('Vary', 'Origin');
   if (origin === undefined || isControl(req)) return;
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Access-Control-Allow-Credentials', 'true');
+  res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
 }
 
 function preflight(req, res) {

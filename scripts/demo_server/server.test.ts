@@ -170,6 +170,7 @@ describe('the demo server', () => {
       lists: 'ok',
       firestore: 'ok',
       enquiry: 'ok',
+      retryAfter: 120,
       delayMs: 0,
     });
   });
@@ -183,7 +184,17 @@ describe('the demo server', () => {
     expect(entry.found?.fields.base_url).toEqual(field);
   });
 
-  it.each([[{ lists: 'sometimes' }], [{ delayMs: -1 }], [{ colour: 'red' }], [[1]]])(
+  it.each([
+    [{ lists: 'sometimes' }],
+    [{ delayMs: -1 }],
+    [{ colour: 'red' }],
+    [[1]],
+    [{ retryAfter: 'soon' }],
+    [{ retryAfter: -5 }],
+    [{ retryAfter: '1.5' }],
+    [{ retryAfter: 'Sun, 03 Jan 2027' }],
+    [{ retryAfter: '120\r\nSet-Cookie: a=b' }],
+  ])(
     'refuses the change %j and keeps its modes',
     async (change) => {
       expect((await control(change)).status).toBe(400);
@@ -240,6 +251,44 @@ describe('the demo server', () => {
       expect(answer).toBe(mode === 'error' ? 500 : 'no answer');
       expect(await taken()).toEqual(kept);
     });
+
+    // What a college's server may answer instead of taking it, as a browser page sees it.
+    it.each([
+      ['redirect', {}, 302, { location: '/login', 'retry-after': null }],
+      ['busy', {}, 503, { location: null, 'retry-after': '120' }],
+      ['throttled', { retryAfter: 7 }, 429, { location: null, 'retry-after': '7' }],
+      [
+        'busy',
+        { retryAfter: 'Sun, 03 Jan 2027 10:00:00 GMT' },
+        503,
+        { location: null, 'retry-after': 'Sun, 03 Jan 2027 10:00:00 GMT' },
+      ],
+      ['throttled', { retryAfter: '' }, 429, { location: null, 'retry-after': null }],
+    ])(
+      'in mode "%s" with %j answers %i, not taken, with Retry-After readable by the preview',
+      async (mode, more, status, headers) => {
+        await control({ enquiry: mode, ...more });
+        const res = await fetch(`${demo.baseUrl}${config.enquiryPath}`, {
+          method: 'POST',
+          headers: { Origin: 'http://localhost:8081', Authorization: '' },
+          body: new URLSearchParams({ enquiry_id: 'e-1' }).toString(),
+          redirect: 'manual',
+        });
+        expect(res.status).toBe(status);
+        const location = res.headers.get('location');
+        expect(location && new URL(location).pathname).toBe(headers.location);
+        expect(res.headers.get('retry-after')).toBe(headers['retry-after']);
+        expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+        expect(res.headers.get('access-control-expose-headers')).toBe('Retry-After');
+        expect(await taken()).toEqual([]);
+        if (location) {
+          // Followed, it ends on a 200 page that never saw the enquiry.
+          const signIn = await fetch(location);
+          expect([signIn.status, await signIn.text()]).toEqual([200, '<h1>Sign in</h1>']);
+          expect(new URL(location).origin).toBe(demo.url);
+        }
+      },
+    );
 
     it('keeps only the newest enquiries, within a count and a byte budget, and says so', async () => {
       const post = (id: string, name = 'Asha') =>
