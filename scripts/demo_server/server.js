@@ -70,7 +70,8 @@ const DEFAULT_MODES = {
 /** The enquiry modes that answer "later", and their status. */
 const LATER_STATUS = { busy: 503, throttled: 429 };
 /** An HTTP date as servers send it (IMF-fixdate), e.g. "Sun, 03 Jan 2027 10:00:00 GMT". */
-const HTTP_DATE = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
+const HTTP_DATE =
+  /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
 /** Longer than any time limit the app is built with, so that its answer is as good as lost. */
 const SLOW_ENQUIRY_MS = 60_000;
 /** Every request the app makes is a few kilobytes; a larger body is refused, not buffered. */
@@ -101,12 +102,12 @@ function invalidModes(change) {
     if (key === 'delayMs') {
       if (!Number.isInteger(value) || value < 0) return 'delayMs must be a whole number';
     } else if (key === 'retryAfter') {
+      const text = typeof value === 'string' ? value : undefined;
       const valid =
         (Number.isInteger(value) && value >= 0) ||
-        (typeof value === 'string' && value === '') ||
-        (typeof value === 'string' &&
-          /^\d+$/.test(value) ||
-          (HTTP_DATE.test(value) && !Number.isNaN(Date.parse(value))));
+        text === '' ||
+        /^\d+$/.test(text) ||
+        (HTTP_DATE.test(text) && !Number.isNaN(Date.parse(text)));
       if (!valid) return 'retryAfter must be a whole number of seconds, an HTTP date or ""';
     } else if (!MODE_VALUES[key]) {
       return `unknown mode "${key}"`;

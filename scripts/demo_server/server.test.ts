@@ -194,13 +194,10 @@ describe('the demo server', () => {
     [{ retryAfter: '1.5' }],
     [{ retryAfter: 'Sun, 03 Jan 2027' }],
     [{ retryAfter: '120\r\nSet-Cookie: a=b' }],
-  ])(
-    'refuses the change %j and keeps its modes',
-    async (change) => {
-      expect((await control(change)).status).toBe(400);
-      expect(await (await fetch(`${demo.url}/__control`)).json()).toMatchObject({ lists: 'ok' });
-    },
-  );
+  ])('refuses the change %j and keeps its modes', async (change) => {
+    expect((await control(change)).status).toBe(400);
+    expect(await (await fetch(`${demo.url}/__control`)).json()).toMatchObject({ lists: 'ok' });
+  });
 
   it('refuses to start with a mode it does not know', async () => {
     await expect(
