@@ -1,7 +1,7 @@
 const assert = require('node:assert/strict');
 
 const { loadConfig } = require('../../scripts/demo_server/server.js');
-const { env, journey, setDemoModes, waitFor } = require('../env');
+const { env, journey, openApp, setDemoModes, waitFor } = require('../env');
 const {
   appClosedShown,
   backKey,
@@ -229,6 +229,79 @@ journey(
     );
   },
 );
+
+// A server that will not take it now. The outbox's own first pause is 30 s; a Retry-After the
+// browser could not read would leave it at that.
+const NOT_NOW = [
+  {
+    what: 'a redirect to a sign-in page',
+    modes: { enquiry: 'redirect' },
+    status: 302,
+    pauseMs: 30_000,
+  },
+  {
+    what: 'a 503 with Retry-After: 600',
+    modes: { enquiry: 'busy', retryAfter: 600 },
+    status: 503,
+    pauseMs: 600_000,
+  },
+];
+
+for (const { what, modes, status, pauseMs } of NOT_NOW) {
+  journey(
+    `an enquiry answered with ${what}: kept, not delivered, sent again after the pause`,
+    async (t) => {
+      const app = await openApp({ open: false });
+      t.after(() => app.close());
+      t.after(() => setDemoModes({ reset: true }));
+      // Time moves as usual, and the journey can jump it ahead to the outbox's next try.
+      await app.context.clock.install();
+      await app.start();
+      await startPageShown(app);
+      await followLink(app, 'enquiry.html');
+      await entry(app, 'Name').waitFor();
+
+      await setDemoModes(modes);
+      const name = `Not now ${status} ${Date.now()}`;
+      await fillValidEnquiry(app, name);
+      await app.page.getByRole('button', { name: 'SUBMIT' }).click();
+      await toastShown(app, 'Server Not Ready, Enquiry Saved For Later');
+      assert.equal(await entry(app, 'Name').inputValue(), name);
+      const kept = await storedValue(app, 'enquiry_outbox');
+      assert.deepEqual(
+        kept.map((text) => JSON.parse(text).name),
+        [name],
+      );
+      assert.ok(!(await takenEnquiries()).some((taken) => taken.name === name));
+      const sends = () =>
+        app.demoRequests().filter((r) => r.method === 'POST' && r.path.endsWith('send_enquiry'));
+      assert.deepEqual(
+        sends().map((r) => r.status),
+        [status],
+      );
+
+      // Just short of the pause nothing goes; just past it the kept enquiry goes, and stays once.
+      await setDemoModes({ reset: true });
+      await app.page.clock.fastForward(pauseMs - 5_000);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      assert.equal(sends().length, 1, 'nothing sent within the pause');
+      await app.page.clock.fastForward(10_000);
+      const arrived = await waitFor(
+        async () => (await takenEnquiries()).find((taken) => taken.name === name),
+        10_000,
+        'the kept enquiry at /__enquiries',
+      );
+      assert.equal(arrived.enquiry_id, JSON.parse(kept[0]).enquiry_id);
+      await waitFor(async () => (await storedValue(app, 'enquiry_outbox'))?.length === 0);
+      assert.deepEqual(
+        sends().map((r) => r.status),
+        [status, 200],
+      );
+      // A redirect's sign-in page was never asked for: the browser did not follow it.
+      assert.ok(!app.demoRequests().some((r) => r.path === '/login'));
+    },
+  );
+}
 
 journey(
   'the back key while an enquiry is on its way: kept, and sent once more under the same id',
