@@ -99,10 +99,22 @@ export function MyApp() {
       </PhoneFrame>
     );
   }
-  // A phone left in the background keeps no pages: the next launch starts from the loading view.
+  // A phone left in the background keeps no pages: the next launch starts from the loading view,
+  // and from a new boundary, so an error before the app was left does not outlive it.
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <PhoneFrame>{pages && !exited ? <pages.AppPages /> : <FirstPaint />}</PhoneFrame>
+      <PhoneFrame>
+        {/* The error view's "Retry" restarts the app from its first screen. */}
+        <NorvikStart.RestartWidget>
+          <NorvikStart.RenderErrorBoundary
+            key={exited ? 'left' : 'shown'}
+            // The error view comes with the pages; until they are there, a blank page.
+            fallback={pages ? <pages.RenderErrorPage /> : <View style={styles.blank} />}
+          >
+            {pages && !exited ? <pages.AppPages /> : <FirstPaint />}
+          </NorvikStart.RenderErrorBoundary>
+        </NorvikStart.RestartWidget>
+      </PhoneFrame>
     </SafeAreaProvider>
   );
 }
@@ -149,6 +161,7 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: white },
   centred: {
     flex: 1,
     alignItems: 'center',

@@ -8,6 +8,7 @@ import { UrlLauncherUtils } from './plugins_utils/url_launcher_utils';
 import { Request, type RequestResult } from './utils/api/request';
 import { CheckBaseURL } from './utils/base_url/check_base_url';
 import { useBuildContext, type BuildContext } from './utils/build_context';
+import { useRestartTarget, type RestartTarget } from './utils/restart_context';
 import { logD, sharedLogger } from './utils/log';
 import { type DebugLogger } from './utils/logger';
 import { MyNavigator, PageStack, type ScreenTable } from './utils/navigator';
@@ -16,6 +17,7 @@ import { RestartWidget } from './utils/restart_widget';
 import { ErrorView, LoadingView, NorvikText, VerticalGap } from './widgets/common_views';
 
 export type { BuildContext } from './utils/build_context';
+export type { RestartTarget } from './utils/restart_context';
 export type { ScreenTable } from './utils/navigator';
 export type { LoadingScreenSettings } from './pages/loading_screen';
 export type { AlertAdded, StoredAlert } from './plugins_utils/preferences';
@@ -115,7 +117,8 @@ export class NorvikUtils {
     return React.createElement(NorvikText, { color });
   }
 
-  static errorWidget(context: BuildContext): ReactElement {
+  /** `context` is a screen's, or, above the navigator, the restart target's. */
+  static errorWidget(context: RestartTarget): ReactElement {
     return React.createElement(ErrorView, { context });
   }
 
@@ -132,7 +135,7 @@ export class NorvikUtils {
     return UrlLauncherUtils.launchURL(url);
   }
 
-  static async restartApp(context: BuildContext): Promise<void> {
+  static async restartApp(context: RestartTarget): Promise<void> {
     RestartWidget.restartApp(context);
   }
 
@@ -146,6 +149,7 @@ export class NorvikUtils {
 
   // Wiring for the app shell
   static readonly useBuildContext = useBuildContext;
+  static readonly useRestartTarget = useRestartTarget;
   /** The navigation stack: the app's `screens` can be opened from it, and the library's own. */
   static PageStack({ home, screens }: { home: ReactElement; screens?: ScreenTable }): ReactElement {
     return React.createElement(PageStack, { home, screens: { ...screens, ...libraryScreens } });

@@ -1,6 +1,10 @@
 import React, { useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import {
   NavigationContainer,
+  ThemeProvider,
   type LinkingOptions,
   type NavigationContainerRef,
   type ParamListBase,
@@ -8,6 +12,7 @@ import {
 import Toast from 'react-native-toast-message';
 
 import { Config } from '../config/config';
+import { white } from '../env/colors';
 import { NorvikUtils } from '../norvikutils/norvikutils';
 import { useBrowserBackKey } from '../platform/back_key';
 import { sendKeptEnquiries } from './contact_us/enquiry_outbox';
@@ -62,21 +67,37 @@ export function AppPages() {
   useBrowserBackKey(navigation);
   return (
     <>
-      {/* The error view's "Retry" restarts the app from its first screen. */}
-      <NorvikUtils.RestartWidget>
-        <NavigationContainer
-          ref={navigation}
-          theme={Config.appThemeData.navigation}
-          documentTitle={{ formatter: () => Config.appName }}
-          linking={NO_ADDRESSES}
-        >
-          <NorvikUtils.PageStack home={<SplashScreen />} screens={appScreens} />
-        </NavigationContainer>
-      </NorvikUtils.RestartWidget>
+      <NavigationContainer
+        ref={navigation}
+        theme={Config.appThemeData.navigation}
+        documentTitle={{ formatter: () => Config.appName }}
+        linking={NO_ADDRESSES}
+      >
+        <NorvikUtils.PageStack home={<SplashScreen />} screens={appScreens} />
+      </NavigationContainer>
       <Toast config={NorvikUtils.toastConfig} />
     </>
   );
 }
+
+/**
+ * What the student sees after a screen failed to render: the app's error view, whose "Retry"
+ * starts the app again from its first screen. It stands where the navigator stood, so it brings
+ * the navigator's theme itself.
+ */
+export function RenderErrorPage() {
+  const restartTarget = NorvikUtils.useRestartTarget();
+  return (
+    <ThemeProvider value={Config.appThemeData.navigation}>
+      <SafeAreaView style={styles.page}>
+        <StatusBar style="dark" />
+        {NorvikUtils.errorWidget(restartTarget)}
+      </SafeAreaView>
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: white } });
 
 // The browser starts the alerts from here (see alerts/early_alerts.web.ts).
 export { startAlerts } from '../alerts/start_alerts';

@@ -1,6 +1,6 @@
 import React, { useCallback, useState, type ReactNode } from 'react';
 
-import { RestartContext, type BuildContext } from './build_context';
+import { RestartContext, type RestartTarget } from './restart_context';
 
 /** Wrap a subtree in it to make that subtree restartable: a restart remounts it from scratch. */
 export function RestartWidget({ children }: { children: ReactNode }) {
@@ -14,6 +14,6 @@ export function RestartWidget({ children }: { children: ReactNode }) {
 }
 
 /** Restarts the nearest enclosing `RestartWidget`; does nothing when there is none. */
-RestartWidget.restartApp = (context: BuildContext): void => {
+RestartWidget.restartApp = (context: RestartTarget): void => {
   context.restart?.();
 };
