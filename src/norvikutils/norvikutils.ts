@@ -3,7 +3,7 @@ import React, { type ReactElement } from 'react';
 import { AlertScreen } from './pages/alert_screen';
 import { LoadingScreen, type LoadingScreenSettings } from './pages/loading_screen';
 import { Preferences, type AlertAdded, type StoredAlert } from './plugins_utils/preferences';
-import { bottomToastReach, ToastUtils, toastConfig } from './plugins_utils/toast_utils';
+import { bottomToastReach, ToastDisplay, ToastUtils } from './plugins_utils/toast_utils';
 import { UrlLauncherUtils } from './plugins_utils/url_launcher_utils';
 import { Request, type RequestResult } from './utils/api/request';
 import { CheckBaseURL } from './utils/base_url/check_base_url';
@@ -155,7 +155,7 @@ export class NorvikUtils {
     return React.createElement(PageStack, { home, screens: { ...screens, ...libraryScreens } });
   }
   static readonly RestartWidget = RestartWidget;
-  static readonly toastConfig = toastConfig;
+  static readonly ToastDisplay = ToastDisplay;
   static readonly bottomToastReach = bottomToastReach;
   static readonly Res = Res;
 }

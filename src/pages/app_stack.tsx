@@ -9,7 +9,6 @@ import {
   type NavigationContainerRef,
   type ParamListBase,
 } from '@react-navigation/native';
-import Toast from 'react-native-toast-message';
 
 import { Config } from '../config/config';
 import { white } from '../env/colors';
@@ -75,7 +74,7 @@ export function AppPages() {
       >
         <NorvikUtils.PageStack home={<SplashScreen />} screens={appScreens} />
       </NavigationContainer>
-      <Toast config={NorvikUtils.toastConfig} />
+      <NorvikUtils.ToastDisplay />
     </>
   );
 }

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useNavigation, useTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { green, white } from '../../env/colors';
 import { CONTENT_MAX_WIDTH } from '../../env/layout';
@@ -187,13 +188,15 @@ function AlertList({ alerts }: { alerts: string[] }) {
     (_entry: string, index: number) => String(alerts.length - index),
     [alerts],
   );
+  // Drawn edge to edge: the last alert scrolls clear of the navigation bar.
+  const { bottom } = useSafeAreaInsets();
   return (
     <FlatList
       data={alerts}
       renderItem={renderAlert}
       keyExtractor={keyOf}
       ItemSeparatorComponent={Divider}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, { paddingBottom: bottom }]}
       initialNumToRender={12}
       windowSize={11}
     />

@@ -96,7 +96,7 @@ function LoadedState({ activity }: { activity: ContactUsActivity }) {
   const { fontScale } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const keyboard = useKeyboardOverlap();
-  const room = Math.max(NorvikUtils.bottomToastReach(fontScale), bottom);
+  const room = NorvikUtils.bottomToastReach(fontScale) + bottom;
   const cards: [string, React.ReactElement][] = [
     ['Enquiry Subject', selectSubjectCard(activity)],
     ['Name', nameCard(activity)],
