@@ -2,8 +2,10 @@
 // Runs an Android JavaScript bundle in a Node sandbox whose native side answers everything with
 // a harmless stand-in, and counts the module factories Metro's runtime runs: while the bundle's
 // entry evaluates, and until React Native's renderer first commits a tree (the first frame a
-// phone would draw). Prints one JSON line and exits, so no timer of the app outlives it.
-//   node bench/lib/first_frame_run.js <bundle.js>
+// phone would draw). Prints one JSON line and exits, so no timer of the app outlives it; with
+// --order it also gives the ids in the order the bundle defines them (`defined`) and those run
+// by the first frame (`ran`), for telling which packages the first frame runs.
+//   node bench/lib/first_frame_run.js <bundle.js> [--order]
 const fs = require('node:fs');
 const vm = require('node:vm');
 
@@ -57,9 +59,10 @@ function constants(name) {
   });
 }
 
-function run(file) {
+function run(file, withOrder) {
   const code = fs.readFileSync(file, 'utf8');
   const ran = [];
+  const defined = [];
   let firstCommit;
   const callable = {};
   const fabric = standIn('nativeFabricUIManager');
@@ -106,8 +109,9 @@ function run(file) {
   Object.defineProperty(sandbox, '__d', {
     get: () => define,
     set(original) {
-      define = (factory, id, dependencies) =>
-        original(
+      define = (factory, id, dependencies) => {
+        defined.push(id);
+        return original(
           function counted(...args) {
             ran.push(id);
             return factory.apply(this, args);
@@ -115,6 +119,7 @@ function run(file) {
           id,
           dependencies,
         );
+      };
     },
   });
   vm.runInContext(code, vm.createContext(sandbox), { filename: file });
@@ -123,9 +128,10 @@ function run(file) {
   callable.AppRegistry().runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
   setTimeout(() => {
     const total = (code.match(/__d\(function/g) ?? []).length;
-    process.stdout.write(`${JSON.stringify({ total, atEntry, firstCommit })}\n`);
+    const order = withOrder ? { defined, ran: ran.slice(0, firstCommit) } : {};
+    process.stdout.write(`${JSON.stringify({ total, atEntry, firstCommit, ...order })}\n`);
     process.exit(0);
   }, SETTLE_MS);
 }
 
-run(process.argv[2]);
+run(process.argv[2], process.argv.includes('--order'));

@@ -4,7 +4,12 @@ import Toast from 'react-native-toast-message';
 import { memoryStorage, setMockInitialValues } from '../../test/preference_backend';
 import { PreferenceStore } from '../norvikutils/plugins_utils/preference_store';
 import { Preferences } from '../norvikutils/plugins_utils/preferences';
-import { alertText, askForAlertNotifications, startAlerts } from './start_alerts';
+import {
+  alertText,
+  askForAlertNotifications,
+  setUpAlertNotifications,
+  startAlerts,
+} from './start_alerts';
 
 type RemoteMessage = import('@react-native-firebase/messaging').RemoteMessage;
 type Handler = (message: RemoteMessage) => Promise<unknown>;
@@ -109,8 +114,12 @@ describe('alerts on a phone built with push', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('makes the alerts channel at start-up, before any message', async () => {
+  it('makes the alerts channel once a launch is on screen, before any message', async () => {
     startAlerts();
+    await new Promise((go) => setTimeout(go, 0));
+    // Listening alone loads nothing of the notifications: a start for a message needs none.
+    expect(channels.setNotificationChannelAsync).not.toHaveBeenCalled();
+    setUpAlertNotifications();
     await new Promise((go) => setTimeout(go, 0));
     expect(channels.setNotificationChannelAsync).toHaveBeenCalledWith(
       'alerts',

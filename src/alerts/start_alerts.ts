@@ -4,6 +4,7 @@ import {
   askNotificationPermission,
   listenForPushMessages,
   pushTopics,
+  setUpAlertsChannel,
   showNotification,
 } from '../platform/push_messages';
 import { pagesAreOpen } from '../pages/pages_open';
@@ -66,6 +67,11 @@ function listen(topic: string, previewAlertsUrl: string | undefined, log: (line:
     void followAlertsTopic(topic, topics, memory, log);
   }
   return listening;
+}
+
+/** The alerts' notification channel, once a launch is on screen. */
+export function setUpAlertNotifications(): void {
+  setUpAlertsChannel((line) => NorvikUtils.logD(line));
 }
 
 /** Asks for the notification permission, once the pages are on screen. */

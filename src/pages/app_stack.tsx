@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,28 +14,26 @@ import { Config } from '../config/config';
 import { white } from '../env/colors';
 import { NorvikUtils } from '../norvikutils/norvikutils';
 import { useBrowserBackKey } from '../platform/back_key';
-import { sendKeptEnquiries } from './contact_us/enquiry_outbox';
+import { setUpAlertNotifications } from '../alerts/start_alerts';
+import { openAlertsOnNotificationTap } from './pages_open';
 import { appScreens } from './screens';
 import { openWebView, START_PAGE } from './splash_activity';
 import { FOOTER_GREY, SplashBackground, SplashPicture } from './splash_look';
-import { takeStartupCheck } from './startup_check';
+import { useStartupCheck } from './startup_check';
 import { WebviewPage } from './webview_page';
 
-/** The first screen: hands the start-up checks to the library's loading screen. */
+/**
+ * The first screen: hands the start-up's discovery run to the library's loading screen. Signed
+ * in, signed out or locked without a screen lock, the app opens its pages alike.
+ */
 export function SplashScreen() {
   const context = NorvikUtils.useBuildContext();
-  // One discovery run per splash screen: the loading screen only ever waits for the first.
-  const [startupCheck] = useState(() => {
-    const check = takeStartupCheck();
-    // Once the server's address has answered, what earlier attempts kept goes out.
-    sendKeptEnquiries(check);
-    return check;
-  });
-  const open = () => {
+  const startupCheck = useStartupCheck();
+  const openPages = useCallback(() => {
     openWebView(context).catch((error: unknown) =>
       NorvikUtils.logD(`open web view error - ${String(error)}`),
     );
-  };
+  }, [context]);
   return NorvikUtils.splashScreen({
     image: <SplashPicture />,
     background: <SplashBackground />,
@@ -43,9 +41,9 @@ export function SplashScreen() {
     appLink: Config.appLink,
     startupCheck,
     nextPage: <WebviewPage startPage={START_PAGE} />,
-    onLoggedIn: open,
-    onNotLoggedIn: open,
-    onNoLock: open,
+    onLoggedIn: openPages,
+    onNotLoggedIn: openPages,
+    onNoLock: openPages,
   });
 }
 
@@ -98,6 +96,13 @@ export function RenderErrorPage() {
 
 const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: white } });
 
-// The browser starts the alerts from here (see alerts/early_alerts.web.ts).
+// What the start-up (src/start_up.ts) runs with the pages' code. The browser starts the alerts
+// from here (see alerts/early_alerts.web.ts).
 export { startAlerts } from '../alerts/start_alerts';
-export { openAlertsOnNotificationTap } from './pages_open';
+export { sendKeptEnquiries } from './contact_us/enquiry_outbox';
+
+/** Once a launch has drawn its first frame: taps on the alerts' notifications, their channel. */
+export function startWithPages(): void {
+  openAlertsOnNotificationTap();
+  setUpAlertNotifications();
+}

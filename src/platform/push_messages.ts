@@ -25,17 +25,21 @@ interface PushLibraries {
 /**
  * The push libraries, when this build has them: only a build made with the Firebase config
  * links their native side. Required here only, so a build without push, the browser and Jest
- * never load them.
+ * never load them; each at its first use, so a start that only listens loads no notifications.
  */
 function pushLibraries(): PushLibraries | null {
   const linked =
     Platform.OS === 'android' && TurboModuleRegistry.get('NativeRNFBTurboMessaging') != null;
   return linked
     ? {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports -- only with push
-        messaging: require('@react-native-firebase/messaging'),
-        // eslint-disable-next-line @typescript-eslint/no-require-imports -- only with push
-        notifications: require('expo-notifications'),
+        get messaging(): Messaging {
+          // eslint-disable-next-line @typescript-eslint/no-require-imports -- only with push
+          return require('@react-native-firebase/messaging');
+        },
+        get notifications(): Notifications {
+          // eslint-disable-next-line @typescript-eslint/no-require-imports -- only with push
+          return require('expo-notifications');
+        },
       }
     : null;
 }
@@ -65,12 +69,20 @@ export function listenForPushMessages(options: PushOptions, handler: PushHandler
     );
   setBackgroundMessageHandler(messaging, (remote) => deliver(remote, false));
   onMessage(messaging, (remote) => deliver(remote, true));
-  // Before any message comes: Android files a notification it shows itself under FCM's default
-  // channel only when that channel exists, and under "Miscellaneous" otherwise.
-  alertsChannel(push.notifications).catch((error: unknown) =>
-    options.log(`alerts channel error - ${errorText(error)}`),
-  );
   return true;
+}
+
+/**
+ * Makes sure the alerts' channel exists. Android files a notification it shows by itself under
+ * FCM's default channel only when that channel exists, and under "Miscellaneous" otherwise; a
+ * launch makes it, long before the phone follows the alerts' topic and any message comes.
+ */
+export function setUpAlertsChannel(log: (line: string) => void): void {
+  const push = pushLibraries();
+  if (!push) return;
+  alertsChannel(push.notifications).catch((error: unknown) =>
+    log(`alerts channel error - ${errorText(error)}`),
+  );
 }
 
 /** The phone's topic subscriptions; none in a build without push. */
