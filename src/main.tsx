@@ -17,7 +17,6 @@ import { AppClosedPage } from './pages/app_closed_page';
 import { FOOTER_GREY, SplashBackground, SplashPicture } from './pages/splash_look';
 import { registerApp, SHOWS_CLOSED_PAGE, useAppExited } from './platform/app_exit';
 import { holdNativeSplash, releaseNativeSplash } from './platform/native_splash';
-import { allowPortraitOnly } from './platform/orientation';
 import { PhoneFrame } from './platform/phone_frame';
 import { StartUp, type Pages } from './start_up';
 
@@ -137,7 +136,6 @@ export function main(): void {
     registerRootComponent(() => <SettingsProblem message={message} />);
     return;
   }
-  allowPortraitOnly();
   void startFontLoading(NorvikStart.logD);
   StartUp.process();
   // Each launch starts its own discovery before its first render; a start for a push message

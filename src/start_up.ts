@@ -3,6 +3,7 @@ import { Config } from './config/config';
 import { errorText } from './env/error_text';
 import { NorvikStart } from './norvikutils/norvikutils_start';
 import { setStartupCheck } from './pages/startup_check';
+import { allowPortraitOnly } from './platform/orientation';
 
 // Everything the app starts, and when. At evaluation: only what a start for a push message with
 // no screen needs. Before each launch's first render: that launch's discovery of the server. After
@@ -50,6 +51,8 @@ export const StartUp = {
   process(): void {
     // A push message may start the app with no screen: its handler is in place before that.
     startAlertsEarly(loadPages);
+    // The manifest holds the first frame in portrait already; the lock follows it up.
+    void firstFrame.then(() => allowPortraitOnly());
     withPages((pages) => pages.startWithPages());
   },
 

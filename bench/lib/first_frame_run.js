@@ -46,6 +46,14 @@ function constants(name) {
     reactNativeVersion: { major: 0, minor: 85, patch: 3 },
     isTesting: false,
     Version: 35,
+    // React Native Firebase's app module: a build with the Firebase config has its default app,
+    // without which the push set-up fails and the first frame runs an error's path instead.
+    NATIVE_FIREBASE_APPS: [
+      {
+        appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: false },
+        options: { appId: '1:0:android:0', projectId: 'demo-bench', apiKey: 'bench' },
+      },
+    ],
     Dimensions: {
       window,
       screen: window,
@@ -84,6 +92,9 @@ function run(file, withOrder) {
     ),
     console: { log() {}, info() {}, warn() {}, error() {}, debug() {}, trace() {} },
     nativePerformanceNow: () => performance.now(),
+    // Hermes has its own Promise, which React Native then takes instead of its polyfill
+    // (Libraries/Core/polyfillPromise.js); the sandbox's own Promise stands in for it.
+    HermesInternal: { hasPromise: () => true },
     RN$Bridgeless: true,
     RN$registerCallableModule: (name, factory) => (callable[name] = factory),
     nativeModuleProxy: standIn('nativeModuleProxy'),

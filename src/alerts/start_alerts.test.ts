@@ -194,7 +194,7 @@ describe('alerts on a phone built with push', () => {
   });
 });
 
-describe('the alerts topic at start-up', () => {
+describe('the alerts topic, once a launch is on screen', () => {
   const UNREADABLE = Symbol('a stored value the device cannot read');
   // Each row: the topic an earlier start remembered, whether FCM leaves and joins a topic now;
   // then what the phone asked of FCM, in order, and the topic a later start finds. This build's
@@ -253,6 +253,10 @@ describe('the alerts topic at start-up', () => {
       return answer(joins);
     });
     startAlerts();
+    await new Promise((go) => setTimeout(go, 0));
+    // Listening alone asks nothing of FCM's topics.
+    expect(calls).toEqual([]);
+    setUpAlertNotifications();
     await new Promise((go) => setTimeout(go, 0));
     expect(calls).toEqual(asked);
     expect(JSON.parse(storage.texts.get('alerts_topic')!)).toBe(after);

@@ -1,21 +1,13 @@
 import { Platform, TurboModuleRegistry } from 'react-native';
 
 import { errorText } from '../env/error_text';
-import channel from './alerts_channel.json';
 import type { PushHandler, PushMessage, PushOptions, PushTopics } from './push_messages_types';
 
-export * from './push_messages_types';
+export type * from './push_messages_types';
 
 type Messaging = typeof import('@react-native-firebase/messaging');
 type Notifications = typeof import('expo-notifications');
 type RemoteMessage = import('@react-native-firebase/messaging').RemoteMessage;
-
-/**
- * The Android channel of the alerts' notifications, as the phone's settings list it; the build
- * names it FCM's default too (plugins/with_push_alerts.js), so a notification that Android shows
- * by itself lands in it as well.
- */
-export const ALERTS_CHANNEL = channel;
 
 interface PushLibraries {
   messaging: Messaging;
@@ -96,10 +88,20 @@ export function pushTopics(): PushTopics | undefined {
   };
 }
 
+/**
+ * The Android channel of the alerts' notifications, as the phone's settings list it; the build
+ * names it FCM's default too (plugins/with_push_alerts.js), so a notification that Android shows
+ * by itself lands in it as well. Read at its first use, as the libraries are.
+ */
+function channelOfAlerts(): { id: string; name: string } {
+  return require('./alerts_channel.json');
+}
+
 // Creating a channel that exists changes nothing, so each use makes sure of it.
 function alertsChannel(notifications: Notifications): Promise<unknown> {
-  return notifications.setNotificationChannelAsync(ALERTS_CHANNEL.id, {
-    name: ALERTS_CHANNEL.name,
+  const channel = channelOfAlerts();
+  return notifications.setNotificationChannelAsync(channel.id, {
+    name: channel.name,
     importance: notifications.AndroidImportance.HIGH,
   });
 }
@@ -111,7 +113,7 @@ export async function showNotification(title: string, body: string): Promise<voi
   await alertsChannel(push.notifications);
   await push.notifications.scheduleNotificationAsync({
     content: { title, body },
-    trigger: { channelId: ALERTS_CHANNEL.id },
+    trigger: { channelId: channelOfAlerts().id },
   });
 }
 
