@@ -124,7 +124,7 @@ async function ensurePackages(root = ROOT, say = (line) => console.error(line)) 
   try {
     // Whoever held the lock may just have installed everything.
     if (installDifference(root) === undefined) return 0;
-    say('Installing the packages package-lock.json names (about 2 minutes, once)…');
+    say('Installing the packages package-lock.json names (about half a minute, once)…');
     const code = await runNpmCi(root);
     if (code !== 0) return code;
     const left = installDifference(root);

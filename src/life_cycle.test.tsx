@@ -195,11 +195,21 @@ describe('a tapped notification opens the alerts screen after the start-up and t
     expect(phone.shows(ALERTS)).toBe(false);
   });
 
-  it('opens one alerts screen for two taps', async () => {
+  // Whatever opened the first, one press of the back key is back on the page.
+  it.each([
+    ['two taps', async (p: Phone) => p.tapNotification()],
+    [
+      "the page's notification link, then a tap",
+      async (p: Phone) => {
+        await p.followLink('file:///android_asset/assets/notification.html');
+        await p.wait(1000);
+      },
+    ],
+  ])('opens one alerts screen for %s', async (_case, first) => {
     phone = new Phone(LOCKED);
     await launched(phone);
     await phone.pressHome();
-    await phone.tapNotification();
+    await first(phone);
     await phone.pressHome();
     await phone.tapNotification();
     await phone.wait(1000);

@@ -9,12 +9,17 @@ type Operation = 'read' | 'save' | 'remove';
 /** The device's key-value store in memory, whose reads, saves and removals can fail by key. */
 export class MemoryStorage implements StorageBackend {
   readonly texts = new Map<string, string>();
-  private readonly failures = new Map<Operation, Set<string>>();
+  private readonly failures = new Map<Operation, Map<string, Failure>>();
 
   /** Every later `operation` on these keys fails, as a full disk or a damaged row would. */
   fail(operation: Operation, ...keys: string[]): void {
-    const failing = this.failures.get(operation) ?? new Set();
-    keys.forEach((key) => failing.add(key));
+    keys.forEach((key) => this.failWith(operation, key, `${operation} of ${key} failed`));
+  }
+
+  /** The next `times` `operation`s on `key` fail with AsyncStorage's own message. */
+  failWith(operation: Operation, key: string, message: string, times = Infinity): void {
+    const failing = this.failures.get(operation) ?? new Map<string, Failure>();
+    failing.set(key, { message, left: times });
     this.failures.set(operation, failing);
   }
 
@@ -34,8 +39,16 @@ export class MemoryStorage implements StorageBackend {
   }
 
   private check(operation: Operation, key: string): void {
-    if (this.failures.get(operation)?.has(key)) throw new Error(`${operation} of ${key} failed`);
+    const failure = this.failures.get(operation)?.get(key);
+    if (failure === undefined || failure.left <= 0) return;
+    failure.left -= 1;
+    throw new Error(failure.message);
   }
+}
+
+interface Failure {
+  message: string;
+  left: number;
 }
 
 type StoredValues = { [K in PreferenceKey]?: unknown };

@@ -5,6 +5,13 @@ import { Preferences } from '../norvikutils/plugins_utils/preferences';
 import type { PushMessage } from '../platform/push_messages_types';
 import { AlertReceiver, ellipsize, readAlert, type NewAlert } from './alert_receiver';
 
+// The platform's digest stands in for the native module's: both are SHA-256.
+jest.mock('expo-crypto', () => ({
+  CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+  digestStringAsync: async (_algorithm: string, text: string) =>
+    jest.requireActual('node:crypto').createHash('sha256').update(text).digest('hex'),
+}));
+
 // 5 January 2024, 09:03:07 on the phone's clock, whatever its zone.
 const RECEIVED = new Date(2024, 0, 5, 9, 3, 7);
 const RECEIPT = '2024-01-05 09:03:07';
@@ -73,12 +80,12 @@ describe('readAlert', () => {
     expect(ellipsize(value, limit)).toBe(cut);
   });
 
-  it('keeps the message id, or none, or the start of a long one', () => {
+  it('keeps the message id whole, or none', () => {
     expect(readAlert(message({ title: 'T' }, 'abc'), RECEIVED)).toMatchObject({
       alert: { id: 'abc' },
     });
     expect(readAlert(message({ title: 'T' }, 'i'.repeat(1000)), RECEIVED)).toMatchObject({
-      alert: { id: `${'i'.repeat(255)}…` },
+      alert: { id: 'i'.repeat(1000) },
     });
     expect(readAlert(message({ title: 'T' }), RECEIVED)).toMatchObject({
       alert: { id: undefined },
@@ -199,6 +206,34 @@ describe('AlertReceiver', () => {
     await expect(receiver.receive(message({ title: 'Exams' }), true)).resolves.toBe('failed');
     expect(shown).toEqual(['toast Exams']);
     if (!saveFails) expect(log).toEqual([expect.stringMatching(/^alert store error - /)]);
+  });
+
+  /*
+   * Ids as senders make them. FCM's own are short ("0:1714000000000001%31bd1c9631bd1c96"); the
+   * preview's stream takes any text as an event's id (HTML's server-sent events: the "id" field
+   * sets the last event id to the field's value), and a college's tool may use the alert's page
+   * address with its query, which can run past 256 characters and differ only at its end.
+   */
+  describe('ids longer than the limit', () => {
+    const page = `https://college.example/alerts/${'exams-timetable-'.repeat(16)}?n=`;
+    const sha256 = (text: string): string =>
+      jest.requireActual('node:crypto').createHash('sha256').update(text).digest('hex');
+
+    it('two that share their first 256 characters are two alerts; each redelivery is one', async () => {
+      const storage = await setMockInitialValues({});
+      const { receiver } = receiverWithStore();
+      const first = message({ title: 'Exams' }, `${page}1`);
+      const second = message({ title: 'Results' }, `${page}2`);
+      expect(`${page}1`.slice(0, 256)).toBe(`${page}2`.slice(0, 256));
+      await expect(receiver.receive(first, true)).resolves.toBe('added');
+      await expect(receiver.receive(second, true)).resolves.toBe('added');
+      await expect(receiver.receive(first, true)).resolves.toBe('duplicate');
+      const stored = JSON.parse(storage.texts.get('alert_list')!).map(JSON.parse);
+      expect(stored).toEqual([
+        expect.objectContaining({ title: 'Exams', id: `sha256:${sha256(`${page}1`)}` }),
+        expect.objectContaining({ title: 'Results', id: `sha256:${sha256(`${page}2`)}` }),
+      ]);
+    });
   });
 
   describe('while saves are still on their way', () => {

@@ -12,6 +12,7 @@ export interface NewAlert {
   body: string;
   /** As the sender wrote it, or the time of receipt in the phone's local time. */
   date: string;
+  /** The message's, whole: the writer keeps a digest of a long one. */
   id: string | undefined;
 }
 
@@ -23,8 +24,9 @@ export const RECEIPT_DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 /**
  * The longest text kept of each field, in characters. An FCM data message carries at most 4 KB
  * in all, so no field of a real one is ever cut; a longer date is no date the screen could read.
+ * The id is never cut: two ids that start alike are two alerts (`ALERT_LIST_LIMITS.idLength`).
  */
-export const ALERT_FIELD_LIMITS = { title: 4096, body: 4096, date: 64, id: 256 } as const;
+export const ALERT_FIELD_LIMITS = { title: 4096, body: 4096, date: 64 } as const;
 
 const ELLIPSIS = '\u2026';
 
@@ -59,8 +61,7 @@ export function readAlert(message: PushMessage, receivedAt: Date): AlertReading 
     sent !== '' && sent.length <= limits.date && isValid(parseISO(sent))
       ? sent
       : lightFormat(receivedAt, RECEIPT_DATE_PATTERN);
-  const id = message.id === undefined ? undefined : ellipsize(message.id, limits.id);
-  return { kind: 'alert', alert: { title, body, date, id } };
+  return { kind: 'alert', alert: { title, body, date, id: message.id } };
 }
 
 export interface AlertReceiverDependencies {

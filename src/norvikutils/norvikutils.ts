@@ -25,6 +25,9 @@ export type { RequestResult } from './utils/api/request';
 
 const libraryScreens: ScreenTable = { Alerts: AlertScreen };
 
+/** The alerts screen on the stack, until it leaves it. */
+let openAlerts: Promise<unknown> | undefined;
+
 /** The one door into the maker's utility library. */
 export class NorvikUtils {
   // Services
@@ -78,8 +81,15 @@ export class NorvikUtils {
     return React.createElement(LoadingScreen, { ...settings, appName: '' });
   }
 
+  /**
+   * Opens the alerts screen, or, while one is open (from a page's link or a notification tap),
+   * settles with that one: the student never backs out of one alerts screen into another.
+   */
   static openAlertScreen(context: BuildContext): Promise<unknown> {
-    return NorvikUtils.push(context, React.createElement(AlertScreen));
+    openAlerts ??= NorvikUtils.push(context, React.createElement(AlertScreen)).finally(() => {
+      openAlerts = undefined;
+    });
+    return openAlerts;
   }
 
   // Toasts and navigation

@@ -11,8 +11,6 @@ import { listenForNotificationTaps } from '../platform/push_messages';
 
 let pages: BuildContext | undefined;
 let alertsWanted = false;
-/** The alerts screen a tap opened, while it is open: a later tap finds the new alert there. */
-let alertsShown: Promise<unknown> | undefined;
 
 /** Whether the app's pages are on screen, past the start-up and the lock. */
 export function pagesAreOpen(): boolean {
@@ -33,11 +31,10 @@ export function usePagesOpen(context: BuildContext): void {
 function openWantedAlerts(): void {
   if (!alertsWanted || pages === undefined) return;
   alertsWanted = false;
-  alertsShown ??= NorvikUtils.openAlertScreen(pages)
-    .catch((error: unknown) => NorvikUtils.logD(`alerts screen error - ${errorText(error)}`))
-    .finally(() => {
-      alertsShown = undefined;
-    });
+  // One already open (a page's link, an earlier tap) shows the new alert: no second one.
+  NorvikUtils.openAlertScreen(pages).catch((error: unknown) =>
+    NorvikUtils.logD(`alerts screen error - ${errorText(error)}`),
+  );
 }
 
 /** A tap on an alert's notification opens the alerts screen over the pages, once they are open. */

@@ -36,11 +36,19 @@ function pushLibraries(): PushLibraries | null {
     : null;
 }
 
-/** A data message carries the alert; a notification message's own texts count when data lacks them. */
+/**
+ * A data message carries the alert; a notification message's own texts count where its data has
+ * none. FCM's data holds texts only, so a sender that always fills a key writes an empty text
+ * where it has nothing to say: that counts as none.
+ */
 function pushMessage(remote: RemoteMessage): PushMessage {
   const data: Record<string, unknown> = { ...remote.data };
-  data.title ??= remote.notification?.title;
-  data.body ??= remote.notification?.body;
+  for (const key of ['title', 'body'] as const) {
+    const value = data[key];
+    if (typeof value !== 'string' || value.trim() === '') {
+      data[key] = remote.notification?.[key] ?? value;
+    }
+  }
   return { id: remote.messageId, data, shownBySystem: remote.notification != null };
 }
 

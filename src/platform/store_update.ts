@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 
-import { IN_PROGRESS, UPDATE_AVAILABLE } from './store_update_types';
+import { errorText } from '../env/error_text';
+import { IN_PROGRESS, STORE_UPDATE_LIMIT_MS, UPDATE_AVAILABLE } from './store_update_types';
+import { TimeoutError, withTimeLimit } from './time_limit';
 
 type InAppUpdates = typeof import('expo-in-app-updates');
 
@@ -12,17 +14,25 @@ function loadInAppUpdates(): InAppUpdates {
 /**
  * The store's availability code for this app, as far as the library tells it: "update
  * available" and "an update already under way" come back as Play's own codes; every other
- * answer, and none at all, as undefined. The library is required only here: importing it asks
- * for its native module at once, which does not exist in Jest or off Android.
+ * answer, none at all, and none within `STORE_UPDATE_LIMIT_MS` (logged), as undefined. The
+ * library is required only here: importing it asks for its native module at once, which does
+ * not exist in Jest or off Android.
  */
-export async function storeUpdateAvailability(): Promise<number | undefined> {
+export async function storeUpdateAvailability(
+  log: (line: string) => void,
+): Promise<number | undefined> {
   if (Platform.OS !== 'android') return undefined;
   try {
-    const { updateAvailable, updateInProgress } = await loadInAppUpdates().checkForUpdate();
+    const { updateAvailable, updateInProgress } = await withTimeLimit(
+      Promise.resolve().then(() => loadInAppUpdates().checkForUpdate()),
+      STORE_UPDATE_LIMIT_MS,
+      "The store's update check",
+    );
     if (updateInProgress === true) return IN_PROGRESS;
     return updateAvailable === true ? UPDATE_AVAILABLE : undefined;
-  } catch {
+  } catch (error) {
     // No native module (a build without it) or no store on the device: no update to offer.
+    if (error instanceof TimeoutError) log(`update check error - ${errorText(error)}`);
     return undefined;
   }
 }

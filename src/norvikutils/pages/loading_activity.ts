@@ -43,7 +43,7 @@ function defaultDeps(): LoadingActivityDeps {
     unlockDevice: () => UnlockDevice.unlockDevice(),
     errorToast: (message) => ToastUtils.errorToast(message),
     logD,
-    storeUpdateAvailability,
+    storeUpdateAvailability: () => storeUpdateAvailability(logD),
     platformOS: Platform.OS,
   };
 }

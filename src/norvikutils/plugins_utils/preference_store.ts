@@ -1,8 +1,33 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { watchOtherWriters } from '../../platform/storage_changes';
+import { withTimeLimit } from '../../platform/time_limit';
 import { errorText } from '../../env/error_text';
 import { logD } from '../utils/log';
+
+/**
+ * The longest wait for one read or save of the device's store. Android's SQLite answers in
+ * milliseconds, but a connection it cannot grant makes AsyncStorage wait without end (seen for
+ * minutes with a save that never called back): the start-up reads and saves wait for it.
+ */
+export const STORAGE_LIMIT_MS = 10_000;
+
+/**
+ * What AsyncStorage's Android side says when a value is larger than SQLite's cursor window
+ * (about 2 MB) and can never be read back: SQLiteBlobTooBigException's "Row too big to fit into
+ * CursorWindow requiredPos=0, totalRows=1" from Android 9, and before that CursorWindow's
+ * "Couldn't read row 0, col 1 from CursorWindow.  Make sure the Cursor is initialized correctly
+ * before accessing data from it." The library hands the message on as the error's own. Other
+ * failures (the database not opened, a cursor window that could not be allocated, a read that
+ * took too long) pass, and the value is still there.
+ */
+const REFUSED_FOR_SIZE =
+  /Row too big to fit into CursorWindow|Couldn't read row \d+, col \d+ from CursorWindow/;
+
+/** Whether a read failed because the value is too large for the device to read back. */
+export function refusedForSize(error: unknown): boolean {
+  return REFUSED_FOR_SIZE.test(errorText(error));
+}
 
 /** What may be stored under a key, with the check that a read applies. */
 const KINDS = {
@@ -61,9 +86,13 @@ export class PreferenceTypeError extends Error {
 }
 
 export class PreferenceReadError extends Error {
+  /** The value is there but too large to read back: it never will be. */
+  readonly tooLarge: boolean;
+
   constructor(key: string, cause: unknown) {
     super(`"${key}" could not be read: ${errorText(cause)}`);
     this.name = 'PreferenceReadError';
+    this.tooLarge = refusedForSize(cause);
   }
 }
 
@@ -147,17 +176,25 @@ export class PreferenceStore {
    */
   static async load(storage: StorageBackend): Promise<PreferenceStore> {
     const loaded = await Promise.all(
-      KEYS.map(async (key): Promise<[PreferenceKey, Slot]> => {
-        try {
-          const text = await storage.getItem(key);
-          return [key, text === null ? ABSENT : { kind: 'text', text }];
-        } catch (error) {
-          logD(`${key} read error - ${errorText(error)}`);
-          return [key, { kind: 'unreadable', error }];
-        }
-      }),
+      KEYS.map(async (key): Promise<[PreferenceKey, Slot]> => [key, await readSlot(storage, key)]),
     );
     return new PreferenceStore(new Map(loaded), storage);
+  }
+
+  /**
+   * Reads `key` from the backend again when its last read failed for a reason that may pass (a
+   * busy database, memory short for a cursor window), unless a write of it is on its way. A
+   * value refused for its size is not asked for again.
+   */
+  async retryRead(key: PreferenceKey): Promise<void> {
+    const slot = this.slots.get(key);
+    if (slot?.kind !== 'unreadable' || refusedForSize(slot.error)) return;
+    if ((this.lastWrite.get(key) ?? 0) !== (this.settledWrite.get(key) ?? 0)) return;
+    const fresh = await readSlot(this.storage, key);
+    // A write or another writer's change that came meanwhile knows better.
+    if (this.slots.get(key) !== slot) return;
+    this.slots.set(key, fresh);
+    this.saved.set(key, fresh);
   }
 
   /** No value when the key is absent; a list comes as a copy, so changing it leaves the store alone. */
@@ -174,7 +211,10 @@ export class PreferenceStore {
     return (Array.isArray(slot.value) ? [...slot.value] : slot.value) as PreferenceSchema[K];
   }
 
-  /** True once saved; false when the save failed, and the key then reads as before. */
+  /**
+   * True once saved; false when the save failed, and the key then reads as before, or when it
+   * has not ended within `STORAGE_LIMIT_MS`: the key then reads as written until it ends.
+   */
   set<K extends PreferenceKey>(key: K, value: PreferenceSchema[K]): Promise<boolean> {
     const kept = Array.isArray(value) ? [...value] : value;
     const text = JSON.stringify(kept);
@@ -183,7 +223,7 @@ export class PreferenceStore {
     );
   }
 
-  /** True once removed, also when nothing was stored; false when the removal failed. */
+  /** True once removed, also when nothing was stored; false as for `set`. */
   remove(key: PreferenceKey): Promise<boolean> {
     return this.change(key, ABSENT, ABSENT, () => this.storage.removeItem(key));
   }
@@ -253,6 +293,21 @@ export class PreferenceStore {
       },
     );
     this.pendingSaves.set(key, done);
-    return done;
+    // The caller waits a bounded time; the save itself goes on and settles the key when it ends.
+    return withTimeLimit(done, STORAGE_LIMIT_MS, `Saving "${key}"`).catch((error: unknown) => {
+      logD(`${key} save error - ${errorText(error)}`);
+      return false;
+    });
+  }
+}
+
+/** One key as the backend holds it, within the time limit; a failed read is kept as such. */
+async function readSlot(storage: StorageBackend, key: PreferenceKey): Promise<Slot> {
+  try {
+    const text = await withTimeLimit(storage.getItem(key), STORAGE_LIMIT_MS, `Reading "${key}"`);
+    return text === null ? ABSENT : { kind: 'text', text };
+  } catch (error) {
+    logD(`${key} read error - ${errorText(error)}`);
+    return { kind: 'unreadable', error };
   }
 }

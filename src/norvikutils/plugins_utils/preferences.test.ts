@@ -4,7 +4,7 @@ import {
   type MemoryStorage,
 } from '../../../test/preference_backend';
 import { sharedLogger } from '../utils/log';
-import { PreferenceStore } from './preference_store';
+import { PreferenceStore, STORAGE_LIMIT_MS } from './preference_store';
 import { Preferences } from './preferences';
 
 let storage: MemoryStorage;
@@ -210,6 +210,50 @@ describe('PreferenceStore', () => {
       storage.fail('remove', 'alert_list');
       await expect(store.remove('alert_list')).resolves.toBe(false);
       expect(() => store.get('alert_list')).toThrow('could not be read');
+    });
+  });
+
+  // AsyncStorage waits without end when SQLite grants it no connection (a save that never
+  // called back, react-native-async-storage#355): the start-up waits at most the limit.
+  describe('with a storage that does not answer', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** A backend whose `operation` on `key` never ends; the rest works. */
+    function stalled(key: string, operation: 'getItem' | 'setItem'): MemoryStorage {
+      const backend = memoryStorage({ login_status_key: true, app_lock: true });
+      const never = new Promise<never>(() => {});
+      if (operation === 'getItem') {
+        const read = backend.getItem.bind(backend);
+        backend.getItem = (k) => (k === key ? never : read(k));
+      } else {
+        const save = backend.setItem.bind(backend);
+        backend.setItem = (k, value) => (k === key ? never : save(k, value));
+      }
+      return backend;
+    }
+
+    it('loads with that key unreadable once the limit has passed', async () => {
+      const loading = PreferenceStore.load(stalled('app_lock', 'getItem'));
+      await jest.advanceTimersByTimeAsync(STORAGE_LIMIT_MS);
+      const store = await loading;
+      expect(store.get('login_status_key')).toBe(true);
+      expect(() => store.get('app_lock')).toThrow(
+        `"app_lock" could not be read: Reading "app_lock" took longer than ${STORAGE_LIMIT_MS} ms`,
+      );
+    });
+
+    it('answers a save with false once the limit has passed', async () => {
+      const store = await PreferenceStore.load(stalled('app_lock', 'setItem'));
+      let saved: boolean | undefined;
+      void store.set('app_lock', true).then((answer) => (saved = answer));
+      await jest.advanceTimersByTimeAsync(STORAGE_LIMIT_MS - 1);
+      expect(saved).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(saved).toBe(false);
+      expect(debug).toHaveBeenCalledWith(
+        `app_lock save error - Saving "app_lock" took longer than ${STORAGE_LIMIT_MS} ms`,
+      );
     });
   });
 });

@@ -94,10 +94,10 @@ describe('Request.request', () => {
       '["日本語"]',
     ],
     [
-      'an unknown charset, as UTF-8',
+      'an unknown charset, as windows-1252',
       Buffer.from('["Zoë"]', 'utf8'),
       'text/plain; charset=x-klingon',
-      '["Zoë"]',
+      '["Zo\u00c3\u00ab"]',
     ],
   ])('decodes %s', async (_case, body, contentType, text) => {
     const { origin } = await serve(200, body, contentType);

@@ -125,8 +125,6 @@ describe('checkBaseURL outcomes', () => {
   it.each([
     ['S answers 200', http, [200], http, true],
     ['S fails, the http form answers', https, [200], https, true],
-    ['both fail', http, [404, 500], http, false],
-    ['both fail on an https S', https, [500], https, false],
   ])('stored S, cloud not read, %s', async (_probes, before, statuses, after, result) => {
     probeHandler = statusOf(...statuses);
     await cloudDocument('http://cloud.example/should-not-be-read/');
@@ -135,6 +133,80 @@ describe('checkBaseURL outcomes', () => {
     expect(await stored()).toBe(after());
     expect(cloudReads()).toBe(0);
     expect(lines[0]).toBe(`url is not empty, ${before()}`);
+  });
+
+  // The document still names S: one read, and the stored S stays.
+  it.each([
+    ['both fail', http, [404, 500]],
+    ['both fail on an https S', https, [500]],
+  ])('stored S, cloud names S, %s', async (_probes, before, statuses) => {
+    probeHandler = statusOf(...statuses);
+    await cloudDocument(before());
+    await setMockInitialValues({ base_url: before() });
+    await expect(CheckBaseURL.checkBaseURL()).resolves.toBe(false);
+    expect(await stored()).toBe(before());
+    expect(cloudReads()).toBe(1);
+    expect(lines[0]).toBe(`url is not empty, ${before()}`);
+  });
+});
+
+/*
+ * An institution that moves its server changes the address in the cloud document
+ * (firestore.googleapis.com answers the client's batchGet with the document's new field) and
+ * switches the old server off, or it stops answering with 200: on the phones the stored address
+ * then fails both probes at every start.
+ */
+describe('a server that moved', () => {
+  const SECRET = 'Bearer s3cret';
+  let dead: string;
+  beforeEach(async () => {
+    dead = `http://127.0.0.1:${await refusedPort()}/api/`;
+  });
+
+  it('is found at the address the document names now, which is stored', async () => {
+    const moved = `${probe.origin}/v2/`;
+    await cloudDocument(moved);
+    await setMockInitialValues({ base_url: dead, header: SECRET });
+    await expect(CheckBaseURL.checkBaseURL()).resolves.toBe(true);
+    expect(await stored()).toBe(moved);
+    expect(cloudReads()).toBe(1);
+    expect(lines).toEqual([
+      `url is not empty, ${dead}`,
+      'checking https connection',
+      expect.stringMatching(/^https connection error - .*ECONNREFUSED/),
+      'checking http connection',
+      expect.stringMatching(/^http connection error - .*ECONNREFUSED/),
+      `firebase url - ${moved}`,
+      'checking https connection',
+      'https connection Successful res - answer 200',
+    ]);
+    // The enquiry form's lists come from the new server, with the authorisation value.
+    await expect(Request.request('course_list')).resolves.toBe('answer 200');
+    expect(probe.requests.at(-1)).toMatchObject({ method: 'POST', url: '/v2/course_list' });
+    expect(probe.requests.at(-1)?.headers.authorization).toBe(SECRET);
+  });
+
+  it('over plain HTTP only: the advertised address is stored, the value stays off it', async () => {
+    const moved = `https://127.0.0.1:${probe.port}/v2/`;
+    await cloudDocument(moved);
+    await setMockInitialValues({ base_url: dead, header: SECRET });
+    await expect(CheckBaseURL.checkBaseURL()).resolves.toBe(true);
+    expect(await stored()).toBe(moved);
+    await Request.request('course_list');
+    expect(probe.requests.at(-1)).toMatchObject({ url: '/v2/course_list' });
+    expect(probe.requests.at(-1)?.headers.authorization).toBe('');
+  });
+
+  it.each([
+    ['the document names an address that does not answer either', 'ok', [500]],
+    ['the document cannot be read', 'error', [200]],
+  ])('stays where it was when %s', async (_case, firestore, statuses) => {
+    probeHandler = statusOf(...statuses);
+    await cloudDocument(`${probe.origin}/v2/`, firestore);
+    await setMockInitialValues({ base_url: dead });
+    await expect(CheckBaseURL.checkBaseURL()).resolves.toBe(false);
+    expect(await stored()).toBe(dead);
+    expect(probe.requests).toHaveLength(firestore === 'ok' ? 2 : 0);
   });
 });
 

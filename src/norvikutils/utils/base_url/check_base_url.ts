@@ -8,7 +8,9 @@ import { PlainHttpFallback } from './plain_http_fallback';
 
 /**
  * Finds the institution server's base URL and keeps it in the store. When only its plain-HTTP
- * form answers, that form serves the rest of the run but is not stored.
+ * form answers, that form serves the rest of the run but is not stored. When neither form of a
+ * stored address answers, the cloud document is read once more: an institution that moved its
+ * server names the new address there, and every installed app must find it.
  */
 export class CheckBaseURL {
   /** Also names the Firestore collection, its document and the document's field. */
@@ -26,12 +28,24 @@ export class CheckBaseURL {
       return CheckBaseURL._getBaseURL();
     }
     logD(`url is not empty, ${stored}`);
-    return CheckBaseURL._getBaseURL();
+    return (await CheckBaseURL._getBaseURL()) || CheckBaseURL._getMovedBaseURL(stored);
   }
 
-  private static async _getBaseURL(): Promise<boolean> {
-    if (await CheckBaseURL._checkHttpsConnection()) return true;
-    return CheckBaseURL._checkHttpConnection();
+  /** Both probes, of `candidate` when given, else of the stored address. */
+  private static async _getBaseURL(candidate?: string): Promise<boolean> {
+    if (await CheckBaseURL._checkHttpsConnection(candidate)) return true;
+    return CheckBaseURL._checkHttpConnection(candidate);
+  }
+
+  /**
+   * The stored address answered on neither form: the address the cloud document names now, if
+   * it is another one, probed and stored when it answers. A document that cannot be read, names
+   * the same address or one that does not answer either leaves the stored address as it was.
+   */
+  private static async _getMovedBaseURL(stored: string): Promise<boolean> {
+    const named = await CheckBaseURL._getBaseURLFromFB();
+    if (named === undefined || named === stored) return false;
+    return CheckBaseURL._getBaseURL(named);
   }
 
   private static async _getBaseURLFromFB(): Promise<string | undefined> {
@@ -46,12 +60,12 @@ export class CheckBaseURL {
     }
   }
 
-  private static _checkHttpsConnection(): Promise<boolean> {
-    return probe(STORED_FORM);
+  private static _checkHttpsConnection(candidate?: string): Promise<boolean> {
+    return probe(STORED_FORM, candidate);
   }
 
-  private static _checkHttpConnection(): Promise<boolean> {
-    return probe(PLAIN_HTTP_FORM);
+  private static _checkHttpConnection(candidate?: string): Promise<boolean> {
+    return probe(PLAIN_HTTP_FORM, candidate);
   }
 }
 
@@ -77,8 +91,8 @@ interface ProbeForm {
   /** The probed address, from the stored one. */
   address: (stored: string) => string;
   wrongStatusLabel: string;
-  /** What to keep of an address that answered. */
-  keep: (stored: string, url: string, store: PreferenceStore) => void;
+  /** What to keep of an address that answered; `advertised` is the address probed from. */
+  keep: (advertised: string, url: string, store: PreferenceStore) => void;
 }
 
 const STORED_FORM: ProbeForm = {
@@ -95,16 +109,28 @@ const PLAIN_HTTP_FORM: ProbeForm = {
   scheme: 'http',
   address: (stored) => stored.replaceAll('https://', 'http://'),
   wrongStatusLabel: 'http connection Successful but res.statusCode = ',
-  // The store keeps the address as advertised; the plain form lives in memory only.
-  keep: (stored, url) => PlainHttpFallback.start(stored, url),
+  // The store keeps the address as advertised (a moved one too); the plain form lives in memory
+  // only.
+  keep: (advertised, url, store) => {
+    if (store.get(CheckBaseURL.baseURL) !== advertised) {
+      void store.set(CheckBaseURL.baseURL, advertised);
+    }
+    PlainHttpFallback.start(advertised, url);
+  },
 };
 
-/** GET on one form of the stored address; the form that answers 200 is kept. */
-async function probe({ scheme, address, wrongStatusLabel, keep }: ProbeForm): Promise<boolean> {
+/**
+ * GET on one form of the stored address, or of `candidate` when given; the form that answers
+ * 200 is kept.
+ */
+async function probe(
+  { scheme, address, wrongStatusLabel, keep }: ProbeForm,
+  candidate?: string,
+): Promise<boolean> {
   logD(`checking ${scheme} connection`);
   try {
     const store = await PreferenceStore.getInstance();
-    const stored = store.get(CheckBaseURL.baseURL) ?? '';
+    const stored = candidate ?? store.get(CheckBaseURL.baseURL) ?? '';
     const url = address(stored);
     const res = await new HttpClient().get(url);
     if (res.statusCode !== 200) {

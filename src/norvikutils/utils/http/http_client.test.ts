@@ -194,11 +194,17 @@ describe('charsetOf', () => {
     [null, 'utf-8'],
     ['application/json', 'utf-8'],
     ['application/json; charset=utf-8', 'utf-8'],
-    ['text/plain;charset="ISO-8859-1"', 'latin1'],
-    ['text/plain; Charset = latin1', 'latin1'],
-    ['text/plain; format=flowed; charset=US-ASCII', 'ascii'],
-    ['text/plain; charset=windows-1251', 'utf-8'],
+    ['application/json; charset=UTF8', 'utf-8'],
     ['text/plain; charset=', 'utf-8'],
+    // The Encoding Standard's labels of windows-1252, Latin-1 and ASCII among them.
+    ['text/plain;charset="ISO-8859-1"', 'windows-1252'],
+    ['text/plain; Charset = latin1', 'windows-1252'],
+    ['text/plain; format=flowed; charset=US-ASCII', 'windows-1252'],
+    ['text/html; Charset=Windows-1252', 'windows-1252'],
+    ['application/json; charset=cp1252', 'windows-1252'],
+    ['application/json; charset=x-cp1252', 'windows-1252'],
+    // A label no decoder here knows: single bytes, as the Latin charsets are read.
+    ['text/plain; charset=windows-1251', 'windows-1252'],
   ])('%j reads as %s', (contentType, charset) => {
     expect(charsetOf(contentType)).toBe(charset);
   });
@@ -228,13 +234,52 @@ describe.each([
     ['a cut-off sequence at the end', bytes(0x61, 0xe6, 0x97), undefined, 'a\ufffd'],
     ['an overlong form', bytes(0xc0, 0xaf), undefined, '\ufffd\ufffd'],
     ['an encoded surrogate', bytes(0xed, 0xa0, 0x80), undefined, '\ufffd\ufffd\ufffd'],
-    ['an unknown charset read as UTF-8', utf8('Zoë'), 'windows-1251', 'Zoë'],
-    ['Latin-1 bytes as their own code points', bytes(0x43, 0xe9, 0x80), 'latin1', 'C\u00e9\u0080'],
+    ['an unknown charset read as windows-1252', utf8('Zoë'), 'windows-1251', 'Zo\u00c3\u00ab'],
+    ['Latin-1 read as windows-1252', bytes(0x43, 0xe9, 0x80), 'latin1', 'C\u00e9\u20ac'],
     ['UTF-8 read as Latin-1', utf8('é'), 'latin1', '\u00c3\u00a9'],
-    ['non-ASCII bytes in an ASCII body', bytes(0x41, 0xe9, 0x00), 'us-ascii', 'A\ufffd\u0000'],
+    ['non-ASCII bytes in an ASCII body', bytes(0x41, 0xe9, 0x00), 'us-ascii', 'A\u00e9\u0000'],
   ])('%s', (_case, body, charset, text) => {
     const contentType = charset ? `text/plain; charset=${charset}` : 'application/json';
     expect(decodeBody(body, contentType)).toBe(text);
+  });
+
+  it('reads windows-1252 as the Encoding Standard does: 32 bytes differ from Latin-1', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, byte) => byte);
+    const text = decodeBody(all, 'text/plain; charset=windows-1252');
+    expect(text).toHaveLength(256);
+    const changed = [...text].flatMap((char, byte) =>
+      char.charCodeAt(0) === byte ? [] : [[byte, char]],
+    );
+    // From the standard's index-windows-1252; 0x81, 0x8D, 0x8F, 0x90 and 0x9D are not in it.
+    expect(Object.fromEntries(changed)).toEqual({
+      0x80: '€',
+      0x82: '‚',
+      0x83: 'ƒ',
+      0x84: '„',
+      0x85: '…',
+      0x86: '†',
+      0x87: '‡',
+      0x88: 'ˆ',
+      0x89: '‰',
+      0x8a: 'Š',
+      0x8b: '‹',
+      0x8c: 'Œ',
+      0x8e: 'Ž',
+      0x91: '‘',
+      0x92: '’',
+      0x93: '“',
+      0x94: '”',
+      0x95: '•',
+      0x96: '–',
+      0x97: '—',
+      0x98: '˜',
+      0x99: '™',
+      0x9a: 'š',
+      0x9b: '›',
+      0x9c: 'œ',
+      0x9e: 'ž',
+      0x9f: 'Ÿ',
+    });
   });
 
   it('agrees with the WHATWG decoder on arbitrary bytes', () => {

@@ -2,7 +2,7 @@ import { appSettings } from '../../../env/settings';
 
 export interface HttpResponse {
   statusCode: number;
-  /** The body decoded by the charset the response declares, UTF-8 when it declares none. */
+  /** The body decoded by the charset the response declares (`decodeBody`). */
   body: string;
 }
 
@@ -136,54 +136,58 @@ function withCause(error: unknown): unknown {
   return detailed;
 }
 
-type Charset = 'utf-8' | 'latin1' | 'ascii';
+type Charset = 'utf-8' | 'windows-1252';
 
-const CHARSET_LABELS: Readonly<Record<string, Charset>> = {
-  'utf-8': 'utf-8',
-  utf8: 'utf-8',
-  'unicode-1-1-utf-8': 'utf-8',
-  'iso-8859-1': 'latin1',
-  iso8859_1: 'latin1',
-  'iso_8859-1': 'latin1',
-  'iso_8859-1:1987': 'latin1',
-  'iso-ir-100': 'latin1',
-  latin1: 'latin1',
-  'latin-1': 'latin1',
-  l1: 'latin1',
-  cp819: 'latin1',
-  ibm819: 'latin1',
-  csisolatin1: 'latin1',
-  'us-ascii': 'ascii',
-  ascii: 'ascii',
-  'iso-ir-6': 'ascii',
-  'ansi_x3.4-1968': 'ascii',
-  'iso646-us': 'ascii',
-  us: 'ascii',
-  csascii: 'ascii',
-};
+// The WHATWG Encoding Standard's labels of UTF-8, as browsers and Expo's decoder know them.
+const UTF8_LABELS: ReadonlySet<string> = new Set([
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'utf-8',
+  'utf8',
+  'x-unicode20utf8',
+]);
 
-/** The charset a content type declares, when it is one we decode; UTF-8 otherwise. */
+/**
+ * The charset a content type declares: UTF-8 when it declares none (JSON is UTF-8) or one of
+ * UTF-8's labels; windows-1252 for every other label. The Encoding Standard reads "latin1",
+ * "iso-8859-1", "us-ascii", "cp1252" and the rest of its windows-1252 labels that way, as the
+ * servers that send them mean it (MySQL's "latin1" is cp1252), and a label we do not know is read
+ * as the same single-byte Latin charset, which never fails.
+ */
 export function charsetOf(contentType: string | null | undefined): Charset {
   const match = /;\s*charset\s*=\s*("([^"]*)"|[^;\s]*)/i.exec(contentType ?? '');
   const label = (match?.[2] ?? match?.[1] ?? '').trim().toLowerCase();
-  return CHARSET_LABELS[label] ?? 'utf-8';
+  return label === '' || UTF8_LABELS.has(label) ? 'utf-8' : 'windows-1252';
+}
+
+/**
+ * What windows-1252 puts at 0x80-0x9F, where it differs from ISO-8859-1 (the Encoding Standard's
+ * index): euro, curly quotes, dashes and a few letters. The five bytes it leaves undefined stay
+ * their own C1 code points, as browsers decode them.
+ */
+const WINDOWS_1252_HIGH = [
+  0x20ac, 0x0081, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039,
+  0x0152, 0x008d, 0x017d, 0x008f, 0x0090, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014,
+  0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0x009d, 0x017e, 0x0178,
+] as const;
+
+function windows1252(byte: number): number {
+  return byte >= 0x80 && byte < 0xa0 ? WINDOWS_1252_HIGH[byte - 0x80] : byte;
 }
 
 /**
  * UTF-8 through the platform's decoder (Expo installs one on the phone): a leading BOM is
- * dropped and malformed bytes become U+FFFD rather than failing the whole body. The decoders
- * take "latin1" and "us-ascii" for windows-1252, so the two single-byte charsets are read here:
- * Latin-1 as ISO-8859-1 itself (each byte its own code point), ASCII with U+FFFD above 0x7F.
+ * dropped and malformed bytes become U+FFFD rather than failing the whole body. Expo's decoder
+ * knows UTF-8 only (it throws on "windows-1252"), so the single-byte charset is read here: each
+ * byte its own code point, but for the 32 that windows-1252 gives other characters.
  */
 export function decodeBody(bytes: Uint8Array, contentType?: string | null): string {
-  const charset = charsetOf(contentType);
-  if (charset === 'utf-8') return new TextDecoder('utf-8').decode(bytes);
+  if (charsetOf(contentType) === 'utf-8') return new TextDecoder('utf-8').decode(bytes);
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += CHUNK) {
     const chunk = bytes.subarray(start, start + CHUNK);
-    const units =
-      charset === 'latin1' ? chunk : Uint16Array.from(chunk, (b) => (b < 0x80 ? b : 0xfffd));
-    parts.push(String.fromCharCode(...units));
+    parts.push(String.fromCharCode(...Uint16Array.from(chunk, windows1252)));
   }
   return parts.join('');
 }
