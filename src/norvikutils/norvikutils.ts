@@ -8,16 +8,15 @@ import { UrlLauncherUtils } from './plugins_utils/url_launcher_utils';
 import { Request, type RequestResult } from './utils/api/request';
 import { CheckBaseURL } from './utils/base_url/check_base_url';
 import { useBuildContext, type BuildContext } from './utils/build_context';
-import { useRestartTarget, type RestartTarget } from './utils/restart_context';
 import { logD, sharedLogger } from './utils/log';
 import { type DebugLogger } from './utils/logger';
 import { MyNavigator, PageStack, type ScreenTable } from './utils/navigator';
 import { Res } from './utils/res';
-import { RestartWidget } from './utils/restart_widget';
+import { RestartWidget, useRestartTarget, type RestartTarget } from './utils/restart_widget';
 import { ErrorView, LoadingView, NorvikText, VerticalGap } from './widgets/common_views';
 
 export type { BuildContext } from './utils/build_context';
-export type { RestartTarget } from './utils/restart_context';
+export type { RestartTarget } from './utils/restart_widget';
 export type { ScreenTable } from './utils/navigator';
 export type { LoadingScreenSettings } from './pages/loading_screen';
 export type { AlertAdded, StoredAlert } from './plugins_utils/preferences';

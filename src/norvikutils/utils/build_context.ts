@@ -7,9 +7,9 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 
-import { RestartContext, type RestartTarget } from './restart_context';
+import { RestartContext, type RestartTarget } from './restart_widget';
 
-export { RestartContext } from './restart_context';
+export { RestartContext } from './restart_widget';
 
 /** A screen's place in the view tree: its navigation stack, its route and the restart above it. */
 export interface BuildContext extends RestartTarget {

@@ -1,6 +1,20 @@
-import React, { useCallback, useState, type ReactNode } from 'react';
+import React, { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 
-import { RestartContext, type RestartTarget } from './restart_context';
+// Apart from the build context, which needs the navigator: the root of the app's first script
+// restarts through this before any navigator exists.
+
+/** Set by the nearest `RestartWidget`: remounts its subtree. */
+export const RestartContext = createContext<(() => void) | undefined>(undefined);
+
+/** What a restart is sought from: the restart of the nearest `RestartWidget`, if any. */
+export interface RestartTarget {
+  restart: (() => void) | undefined;
+}
+
+/** The restart target of a view that has no screen of its own (it is above the navigator). */
+export function useRestartTarget(): RestartTarget {
+  return { restart: useContext(RestartContext) };
+}
 
 /**
  * Wrap a subtree in it to make that subtree restartable: a restart remounts it from scratch.

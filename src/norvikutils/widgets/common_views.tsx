@@ -12,7 +12,7 @@ import { useTheme } from '@react-navigation/native';
 
 import { white } from '../../env/colors';
 import { exitApp } from '../../platform/app_exit';
-import type { RestartTarget } from '../utils/restart_context';
+import type { RestartTarget } from '../utils/restart_widget';
 import { RestartWidget } from '../utils/restart_widget';
 import { APP_LOGO, assetImage } from './asset_images';
 import { LOADING_LABEL, VerticalGap } from './norvik_text';
