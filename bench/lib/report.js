@@ -271,6 +271,8 @@ async function report({
   ];
 
   const blankRun = new Map(android.firstFrame.blank.map((e) => [e.name, e.factories]));
+  const appRun = new Set(android.firstFrame.app.map((e) => e.name));
+  const blankOnly = android.firstFrame.blank.filter((e) => !appRun.has(e.name));
   const firstFrame = [
     "## Module factories the phone's first frame runs, per package",
     '',
@@ -282,6 +284,7 @@ async function report({
         android.firstFrame.app.map(
           ({ name, factories: run }) => `| ${name} | ${run} | ${blankRun.get(name) ?? 0} |`,
         ),
+        blankOnly.map(({ name, factories: run }) => `| ${name} | 0 | ${run} |`),
       )
       .join('\n'),
     '',
