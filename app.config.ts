@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { checkBuildSettings } from './scripts/build_settings';
 import type { Settings } from './src/env/settings';
+import brand from './src/env/app_brand.json';
 import identity from './src/env/app_identity.json';
 import fontFaces from './src/config/font_faces.json';
 
@@ -39,7 +40,8 @@ function cleartextHosts({ cleartextHosts: hosts, firestoreEmulatorHost }: Settin
 
 const appConfig = ({ config }: ConfigContext, settings: Settings): ExpoConfig => ({
   ...config,
-  name: identity.name,
+  // The launcher's label: a long name is cut on the home screen.
+  name: identity.shortName,
   slug: identity.slug,
   version: identity.version,
   orientation: 'portrait',
@@ -75,9 +77,9 @@ const appConfig = ({ config }: ConfigContext, settings: Settings): ExpoConfig =>
     [
       'expo-splash-screen',
       {
-        // The middle of the loading view's white-to-slate gradient: the phone's own splash shows
+        // The middle of the loading view's white-to-brand gradient: the phone's own splash shows
         // the crest on it until the loading view has painted.
-        backgroundColor: identity.splashColor,
+        backgroundColor: brand.splashColor,
         image: `${IMAGES}/logo.png`,
         imageWidth: 160,
         resizeMode: 'contain',

@@ -9,16 +9,18 @@ const facadeOnly = {
   message: 'Reach the utility library through NorvikUtils (src/norvikutils/norvikutils).',
 };
 
-// Layers, bottom up: env (settings, Firebase start) < platform < the library < the app.
-// Each may import only from the layers below it.
+// Layers, bottom up: env (settings, Firebase start) < platform < the library < the app's server
+// access (api) < the rest of the app. Each may import only from the layers below it.
 const layers = [
   { target: './src/env', from: './src', except: ['./env'] },
   { target: './src/platform', from: './src', except: ['./platform', './env'] },
   { target: './src/norvikutils', from: './src', except: ['./norvikutils', './platform', './env'] },
+  { target: './src/api', from: './src', except: ['./api', './norvikutils', './platform', './env'] },
   { target: './modules', from: './src' },
 ].map((zone) => ({
   ...zone,
-  message: 'Imports point down: env < platform < norvikutils < the app (see eslint.config.js).',
+  message:
+    'Imports point down: env < platform < norvikutils < api < the app (see eslint.config.js).',
 }));
 
 // What the app prints to the device log in every build, release too: the plain lines below, and

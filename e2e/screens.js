@@ -1,4 +1,5 @@
 // How the journeys find the app's screens. Texts are the app's own.
+const identity = require('../src/env/app_identity.json');
 const { openApp, waitFor } = require('./env');
 
 /** The start-up screen's loading view (picture, spinner, footer). */
@@ -98,7 +99,9 @@ async function toastGone(app, text, timeout = 5000) {
 
 /** Resolves once the app was left and the page says so, with nothing of the app left. */
 async function appClosedShown(app) {
-  await app.page.getByText('Telvora was closed', { exact: true }).waitFor({ timeout: 5000 });
+  await app.page
+    .getByText(`${identity.name} was closed`, { exact: true })
+    .waitFor({ timeout: 5000 });
   await waitFor(async () => (await app.page.locator('iframe').count()) === 0, 5000, 'app gone');
 }
 

@@ -2,6 +2,8 @@ import { XML } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
 import eas from '../eas.json';
+import brand from '../src/env/app_brand.json';
+import identity from '../src/env/app_identity.json';
 import { readSettings } from '../src/env/settings';
 import { routeLink } from '../src/pages/link_routing';
 import { releaseConfig } from '../plugins/with_cleartext_hosts';
@@ -30,6 +32,21 @@ function pluginOptions(name: string, env?: Record<string, string>): Record<strin
 }
 
 describe('app config', () => {
+  it('takes the identity: the short name on the launcher, the full name in the browser', () => {
+    const built = config();
+    expect(built).toMatchObject({
+      name: identity.shortName,
+      slug: identity.slug,
+      version: identity.version,
+      web: { name: identity.name },
+      android: {
+        package: identity.androidPackage,
+        adaptiveIcon: { backgroundColor: identity.color },
+      },
+    });
+    expect(pluginOptions('expo-splash-screen').backgroundColor).toBe(brand.splashColor);
+  });
+
   it('leaves the version code to EAS, which raises it for every store build', () => {
     // A code kept in the project would be the same in every upload, and Play refuses a repeat.
     expect(config().android).not.toHaveProperty('versionCode');

@@ -5,11 +5,17 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const identity = require('../src/env/app_identity.json');
 const { buildsAndroid, releaseWarnings, buildSettings } = require('./build_settings');
 
 const ROOT = path.resolve(__dirname, '..');
 const CLI = require.resolve('expo/bin/cli');
-const DEMO_WARNING = /Warning: this Android build uses the demo Firebase project "demo-telvora"/;
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The Firebase project the settings default to: the demo server's. */
+const DEMO_PROJECT = escape(buildSettings({}).firebase.projectId);
+const DEMO_WARNING = new RegExp(
+  `Warning: this Android build uses the demo Firebase project "${DEMO_PROJECT}"`,
+);
 
 let work;
 beforeAll(() => {
@@ -21,7 +27,8 @@ afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 let builds = 0;
 /** One Android bundle of a one-line entry that prints a setting; all builds share one cache. */
 function bundle(settings) {
-  // A build's own environment: none of the caller's settings, nor Jest's NODE_ENV=test.
+  // A build's own environment: none of the caller's settings, nor Jest's NODE_ENV=test, nor the
+  // settings of a developer's .env.
   const env = Object.fromEntries(
     Object.entries(process.env).filter(
       ([name]) => !name.startsWith('EXPO_PUBLIC_') && name !== 'NODE_ENV' && name !== 'BABEL_ENV',
@@ -52,7 +59,14 @@ function bundle(settings) {
     {
       cwd: ROOT,
       encoding: 'utf8',
-      env: { ...env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: path.join(work, 'tmp'), ...settings },
+      env: {
+        ...env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_DOTENV: '1',
+        TMPDIR: path.join(work, 'tmp'),
+        ...settings,
+      },
     },
   );
   return {
@@ -85,7 +99,7 @@ describe('a build and its settings', () => {
     const built = bundle({ EXPO_PUBLIC_DOWNLOADS_ADDRESS: 'https://www.telvora.example/files' });
     expect(built.status).not.toBe(0);
     expect(built.output).toContain(
-      'Telvora cannot start: EXPO_PUBLIC_DOWNLOADS_ADDRESS must end with "/"',
+      `${identity.name} cannot start: EXPO_PUBLIC_DOWNLOADS_ADDRESS must end with "/"`,
     );
   }, 60_000);
 
@@ -103,7 +117,7 @@ describe('a build and its settings', () => {
 describe('releaseWarnings', () => {
   const live = { EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'telvora-live' };
   it.each([
-    ['the demo project', {}, /the demo Firebase project "demo-telvora"\./],
+    ['the demo project', {}, new RegExp(`the demo Firebase project "${DEMO_PROJECT}"\\.`)],
     [
       'an emulator host',
       { ...live, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '10.0.2.2:8080' },
@@ -112,7 +126,7 @@ describe('releaseWarnings', () => {
     [
       'both',
       { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8787' },
-      /"demo-telvora" and the Firestore emulator at 127\.0\.0\.1:8787\./,
+      new RegExp(`"${DEMO_PROJECT}" and the Firestore emulator at 127\\.0\\.0\\.1:8787\\.`),
     ],
   ])('warns about %s and names what a release sets', (_case, env, problem) => {
     const [warning, ...more] = releaseWarnings(buildSettings(env));

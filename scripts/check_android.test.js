@@ -4,6 +4,7 @@ const os = require('node:os');
 const path = require('node:path');
 const { XML } = require('expo/config-plugins');
 
+const brand = require('../src/env/app_brand.json');
 const identity = require('../src/env/app_identity.json');
 const CHECKS = require('./android_checks');
 const { hostLookupSources, settingsExclusions } = require('./android_checks/generated_project');
@@ -19,10 +20,13 @@ const STORE_UPDATE_MODULE = {
   projects: [{ sourceDir: '/n/eiau/android' }],
 };
 const MANIFEST = fs.readFileSync(path.join(__dirname, 'fixtures', 'AndroidManifest.xml'), 'utf8');
+// The project as prebuild writes it for the configured identity.
+const PACKAGE = identity.androidPackage;
+const DEV_SCHEME = `exp+${identity.slug}`;
 const APP_GRADLE = `android {
-    namespace 'com.telvora.app'
+    namespace '${PACKAGE}'
     defaultConfig {
-        applicationId 'com.telvora.app'
+        applicationId '${PACKAGE}'
     }
 }`;
 
@@ -151,7 +155,7 @@ async function facts(change = {}) {
     root: ROOT,
     manifest: await XML.parseXMLAsync(manifestText),
     appGradle: APP_GRADLE,
-    colors: `<resources><color name="iconBackground">${identity.color}</color><color name="splashscreen_background">${identity.splashColor}</color></resources>`,
+    colors: `<resources><color name="iconBackground">${identity.color}</color><color name="splashscreen_background">${brand.splashColor}</color></resources>`,
     iconForegrounds: 5,
     splash: {
       styles: SPLASH_STYLES,
@@ -218,14 +222,14 @@ const DEBUG_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/
     <activity android:name=".MainActivity">
       <intent-filter>
         <action android:name="android.intent.action.VIEW"/>
-        <data android:scheme="exp+telvora"/>
+        <data android:scheme="${DEV_SCHEME}"/>
       </intent-filter>
     </activity>
   </application>
 </manifest>`;
 const DEV_LINK = `<intent-filter>
         <action android:name="android.intent.action.VIEW"/>
-        <data android:scheme="exp+telvora"/>
+        <data android:scheme="${DEV_SCHEME}"/>
       </intent-filter>`;
 
 // The module's real Kotlin and TypeScript, so the check also holds them to each other.
@@ -413,19 +417,19 @@ const BROKEN = [
       '<category android:name="android.intent.category.LAUNCHER"/>\n      </intent-filter>',
       `<category android:name="android.intent.category.LAUNCHER"/>\n      </intent-filter>\n      ${DEV_LINK}`,
     ),
-    'exp+telvora in the main manifest',
+    `${DEV_SCHEME} in the main manifest`,
   ],
   [
     'development client link only in debug builds',
-    { debugManifestText: DEBUG_MANIFEST.replace('exp+telvora', 'telvora') },
+    { debugManifestText: DEBUG_MANIFEST.replace(DEV_SCHEME, identity.slug) },
     'no exp+ scheme in the debug manifest',
   ],
   [
     'package id',
     {
-      appGradle: APP_GRADLE.replace("applicationId 'com.telvora.app'", "applicationId 'com.other'"),
+      appGradle: APP_GRADLE.replace(`applicationId '${PACKAGE}'`, "applicationId 'com.other'"),
     },
-    'applicationId/namespace are com.other/com.telvora.app, want com.telvora.app',
+    `applicationId/namespace are com.other/${PACKAGE}, want ${PACKAGE}`,
   ],
   [
     'no Firebase config file',
@@ -456,7 +460,7 @@ const BROKEN = [
   [
     'adaptive app icon',
     {
-      colors: `<resources><color name="iconBackground">#FFFFFF</color><color name="splashscreen_background">${identity.splashColor}</color></resources>`,
+      colors: `<resources><color name="iconBackground">#FFFFFF</color><color name="splashscreen_background">${brand.splashColor}</color></resources>`,
     },
     'icon background is #FFFFFF',
   ],

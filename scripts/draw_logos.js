@@ -1,12 +1,13 @@
 #!/usr/bin/env node
-// Draws the colleges' crest and the maker's mark as PNGs: node scripts/draw_logos.js
+// Draws the colleges' crest in the identity's colours and the maker's mark as PNGs:
+// node scripts/draw_logos.js (`npm run brand` draws the crest's pictures alone).
 const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
-const SLATE = [0x4c, 0x57, 0x65];
-const TEAL = [0x33, 0xab, 0x9b];
+// The maker's own colours: its mark stays the same whatever the college's are.
+const MAKER_RING = [0x4c, 0x57, 0x65];
 const BLUE = [0x21, 0x96, 0xf3];
 const WHITE = [0xff, 0xff, 0xff];
 
@@ -109,23 +110,31 @@ const leftPage = [
 ];
 const rightPage = leftPage.map(([x, y]) => [-x, y]);
 
-function crest(x, y) {
+const rgb = (hex) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+
+/** The crest in the identity's colours: `color` for the field, `color1` for rim and flame. */
+const crestIn = ({ color, color1 }) => {
+  const [field, accent] = [rgb(color), rgb(color1)];
+  return (x, y) => crestAt(x, y, field, accent);
+};
+
+function crestAt(x, y, field, accent) {
   if (!insideShield(x, y, 0.84, -0.9, 0.05, 0.96)) return null;
-  if (!insideShield(x, y, 0.74, -0.8, 0.05, 0.84)) return TEAL;
+  if (!insideShield(x, y, 0.74, -0.8, 0.05, 0.84)) return accent;
   // A teal flame of learning above the book.
   const fx = x / 0.11;
   const fy = (y + 0.43) / 0.22;
   if (fy >= -1 && fy <= 1 && Math.abs(fx) <= 1.3 * ((1 + fy) / 2) * Math.sqrt(1 - fy * fy)) {
-    return TEAL;
+    return accent;
   }
   const onPage = insidePolygon(leftPage, x, y) || insidePolygon(rightPage, x, y);
-  if (!onPage) return SLATE;
+  if (!onPage) return field;
   // Lines of text across each page, sloping with it.
   const ax = Math.abs(x);
   if (ax > 0.1 && ax < 0.43) {
     const slope = (0.1 / 0.47) * (0.5 - ax);
     for (const base of [-0.02, 0.08, 0.18]) {
-      if (Math.abs(y - (base - slope)) < 0.018) return SLATE;
+      if (Math.abs(y - (base - slope)) < 0.018) return field;
     }
   }
   return WHITE;
@@ -143,7 +152,7 @@ function notificationCrest(x, y) {
 function makerMark(x, y) {
   const r = Math.hypot(x, y);
   if (r > 0.96) return null;
-  if (r > 0.86) return SLATE;
+  if (r > 0.86) return MAKER_RING;
   // A bold N: two posts and a diagonal.
   const inN =
     (Math.abs(x + 0.34) < 0.1 && Math.abs(y) < 0.46) ||
@@ -161,8 +170,9 @@ function shieldPath(half, top, shoulder, bottom) {
   return `M${-half} ${top}H${half}V${shoulder}A${half} ${ry} 0 0 1 ${-half} ${shoulder}Z`;
 }
 
-/** The same crest as `crest()`, drawn as vectors, for the pages' header. */
-function crestSvg() {
+/** The same crest as `crestIn()`, drawn as vectors, for the pages' header. */
+function crestSvg({ name, color, color1 }) {
+  const [field, accent] = [rgb(color), rgb(color1)];
   const flame = [];
   for (let i = 0; i <= 40; i++) {
     const fy = -1 + i / 20;
@@ -186,33 +196,61 @@ function crestSvg() {
     }
   }
   return [
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="-1 -1 2 2" role="img" aria-label="Telvora crest">',
-    `  <path d="${shieldPath(0.84, -0.9, 0.05, 0.96)}" fill="${hex(TEAL)}"/>`,
-    `  <path d="${shieldPath(0.74, -0.8, 0.05, 0.84)}" fill="${hex(SLATE)}"/>`,
-    `  <path d="${polygon(flamePoints)}" fill="${hex(TEAL)}"/>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-1 -1 2 2" role="img" aria-label="${escapeXml(name)} crest">`,
+    `  <path d="${shieldPath(0.84, -0.9, 0.05, 0.96)}" fill="${hex(accent)}"/>`,
+    `  <path d="${shieldPath(0.74, -0.8, 0.05, 0.84)}" fill="${hex(field)}"/>`,
+    `  <path d="${polygon(flamePoints)}" fill="${hex(accent)}"/>`,
     `  <path d="${polygon(leftPage)}${polygon(rightPage)}" fill="${hex(WHITE)}"/>`,
-    `  <path d="${lines.join('')}" fill="${hex(SLATE)}"/>`,
+    `  <path d="${lines.join('')}" fill="${hex(field)}"/>`,
     '</svg>',
     '',
   ].join('\n');
 }
 
-const root = path.resolve(path.dirname(process.argv[1]), '..');
-// The pages' header shows the same crest as the app (one drawing, two forms).
-fs.writeFileSync(path.join(root, 'public', 'assets', 'images', 'crest.svg'), crestSvg());
-const images = path.join(root, 'asset', 'assets', 'images');
-fs.mkdirSync(images, { recursive: true });
-fs.writeFileSync(path.join(images, 'logo.png'), encodePng(512, render(512, crest)));
-fs.writeFileSync(path.join(images, 'norviklogo.png'), encodePng(256, render(256, makerMark)));
-fs.writeFileSync(
-  path.join(images, 'notification_icon.png'),
-  encodePng(96, render(96, notificationCrest)),
-);
-// Android masks the adaptive icon's foreground to its middle two thirds: the crest at half size.
-fs.writeFileSync(
-  path.join(images, 'adaptive_icon.png'),
-  encodePng(
-    432,
-    render(432, (x, y) => crest(x / 0.5, y / 0.5)),
-  ),
-);
+const escapeXml = (text) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+
+/** Writes a file only when its content changes, so a second run touches nothing. */
+function writeIfChanged(file, content) {
+  if (fs.existsSync(file) && fs.readFileSync(file).equals(Buffer.from(content))) return false;
+  fs.writeFileSync(file, content);
+  return true;
+}
+
+/** The pictures that carry the identity: the crest, its launcher and notification forms. */
+function drawCrestPictures(root, identity) {
+  const crest = crestIn(identity);
+  const images = path.join(root, 'asset', 'assets', 'images');
+  fs.mkdirSync(images, { recursive: true });
+  // The pages' header shows the same crest as the app (one drawing, two forms).
+  const written = [
+    [path.join(root, 'public', 'assets', 'images', 'crest.svg'), crestSvg(identity)],
+    [path.join(images, 'logo.png'), encodePng(512, render(512, crest))],
+    [path.join(images, 'notification_icon.png'), encodePng(96, render(96, notificationCrest))],
+    // Android masks the adaptive icon's foreground to its middle two thirds: the crest at half
+    // size.
+    [
+      path.join(images, 'adaptive_icon.png'),
+      encodePng(
+        432,
+        render(432, (x, y) => crest(x / 0.5, y / 0.5)),
+      ),
+    ],
+  ];
+  return written.filter(([file, content]) => writeIfChanged(file, content)).map(([file]) => file);
+}
+
+/** The maker's mark: its own, never the college's. */
+function drawMakerMark(root) {
+  const file = path.join(root, 'asset', 'assets', 'images', 'norviklogo.png');
+  return writeIfChanged(file, encodePng(256, render(256, makerMark))) ? [file] : [];
+}
+
+module.exports = { drawCrestPictures, drawMakerMark, writeIfChanged };
+
+if (require.main === module) {
+  const root = path.resolve(__dirname, '..');
+  const { readIdentity } = require('./brand/identity');
+  drawCrestPictures(root, readIdentity());
+  drawMakerMark(root);
+}

@@ -1,10 +1,13 @@
 // The system bars are transparent (edge to edge), so each screen says which icons suit what
-// shows behind the status bar: dark ones on white, light ones on the app bars' colours.
+// shows behind the status bar: dark ones on white, on an app bar the ones that read on its brand
+// colour, as its title does.
 import React, { type ReactElement } from 'react';
-import { NativeModules, View } from 'react-native';
+import { NativeModules, StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import brand from './env/app_brand.json';
+import { white } from './env/colors';
 import { NorvikUtils, type BuildContext } from './norvikutils/norvikutils';
 import { AlertScreen } from './norvikutils/pages/alert_screen';
 import { UpdateAvailableScreen } from './norvikutils/pages/update_available_screen';
@@ -23,6 +26,11 @@ jest.mock('./platform/web_view', () => {
 
 const DARK_ICONS = 'dark-content';
 const LIGHT_ICONS = 'light-content';
+/** The icons on an app bar whose text is drawn in `text`. */
+const iconsFor = (text: string) => (text === white ? LIGHT_ICONS : DARK_ICONS);
+const ON_ENQUIRY_BAR = iconsFor(brand.textOnColor1);
+const ON_ALERTS_BAR = iconsFor(brand.textOnColor);
+const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 /** The lists answer 200 while true, 500 otherwise. */
 let listsAnswer = true;
@@ -98,29 +106,29 @@ describe('status bar icons', () => {
     ],
     ['the pages (white inset)', () => overThePages(), DARK_ICONS],
     [
-      'the enquiry form over the pages (teal app bar)',
+      'the enquiry form over the pages (second brand colour)',
       async () => {
         await overThePages(<ContactUsScreen />);
         await screen.findByLabelText('Name');
       },
-      LIGHT_ICONS,
+      ON_ENQUIRY_BAR,
     ],
     [
-      'the enquiry error view (teal app bar)',
+      'the enquiry error view (second brand colour)',
       async () => {
         listsAnswer = false;
         await overThePages(<ContactUsScreen />);
         await screen.findByText('Something went Wrong');
       },
-      LIGHT_ICONS,
+      ON_ENQUIRY_BAR,
     ],
     [
-      'the alerts over the pages (slate app bar)',
+      'the alerts over the pages (brand colour)',
       async () => {
         await overThePages(<AlertScreen />);
         await screen.findByText('Alerts');
       },
-      LIGHT_ICONS,
+      ON_ALERTS_BAR,
     ],
   ])('%s', async (_screen, open, icons) => {
     await open();
@@ -131,9 +139,29 @@ describe('status bar icons', () => {
   it('go back to dark when a screen with an app bar closes over the pages', async () => {
     await overThePages(<AlertScreen />);
     await screen.findByText('Alerts');
-    expect(barIcons()).toBe(LIGHT_ICONS);
+    expect(barIcons()).toBe(ON_ALERTS_BAR);
     fireEvent.press(screen.getByLabelText('Back'));
     // The screen's own setting goes once its closing transition has ended.
     await waitFor(() => expect(barIcons()).toBe(DARK_ICONS));
+  });
+});
+
+describe('text on a brand colour', () => {
+  it('is the colour that reads on it: the enquiry app bar and SUBMIT', async () => {
+    await overThePages(<ContactUsScreen />);
+    await screen.findByLabelText('Name');
+    expect({ title: colourOf('Enquiry'), submit: colourOf('SUBMIT') }).toEqual({
+      title: brand.textOnColor1,
+      submit: brand.textOnColor,
+    });
+  });
+
+  it('is the colour that reads on it: the alerts app bar', async () => {
+    await overThePages(<AlertScreen />);
+    await screen.findByText('Alerts');
+    expect({ title: colourOf('Alerts'), clearAll: colourOf('Clear All') }).toEqual({
+      title: brand.textOnColor,
+      clearAll: brand.textOnColor,
+    });
   });
 });

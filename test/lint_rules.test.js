@@ -58,6 +58,8 @@ describe('import direction', () => {
     ['src/norvikutils/utils/x.ts', '../../config/config'],
     ['src/norvikutils/utils/x.ts', '../../pages/link_routing'],
     ['modules/host-lookup/x.ts', '../../src/env/settings'],
+    ['src/api/x.ts', '../pages/contact_us/contact_us_activity'],
+    ['src/api/x.ts', '../config/config'],
   ])('refuses %s importing %s', async (file, from) => {
     const code = `import * as m from '${from}';\n\nexport const x = m;\n`;
     expect(await reported(file, code)).toContain('import/no-restricted-paths');
@@ -70,6 +72,9 @@ describe('import direction', () => {
     ['src/norvikutils/utils/x.ts', '../../platform/app_exit'],
     ['src/pages/x.ts', '../norvikutils/norvikutils'],
     ['src/config/x.ts', '../env/settings'],
+    ['src/api/x.ts', '../platform/app_events'],
+    ['src/api/x.ts', './models/subject_list_model'],
+    ['src/pages/x.ts', '../api/enquiry_outbox'],
   ])('allows %s importing %s', async (file, from) => {
     const code = `import * as m from '${from}';\n\nexport const x = m;\n`;
     expect(await reported(file, code)).toEqual([]);

@@ -3,6 +3,7 @@ const assert = require('node:assert/strict');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const identity = require('../../src/env/app_identity.json');
 const { journey, openApp, waitFor } = require('../env');
 const {
   assignInPage,
@@ -14,7 +15,18 @@ const {
   toastShown,
 } = require('../screens');
 
+const { loadConfig } = require('../../scripts/demo_server/server.js');
+
 const PUBLIC_ASSETS = path.join(__dirname, '..', '..', 'public', 'assets');
+const ENQUIRY_SCREEN = path.join(
+  __dirname,
+  '..',
+  '..',
+  'src',
+  'pages',
+  'contact_us',
+  'contact_us_screen.tsx',
+);
 /** The start page comes two seconds after the checks; a bundle still building takes far longer. */
 const FIRST_LOAD_MS = 8000;
 
@@ -36,7 +48,8 @@ journey(
     await app.shot('preview-start-page');
     // The page Expo builds from public/index.html carries the app shell, pictures and all.
     const page = await (await fetch(app.page.url())).text();
-    assert.match(page, /<title>Telvora<\/title>[\s\S]*id="app-shell"/);
+    assert.ok(page.includes(`<title>${identity.name}</title>`), 'the page has the app name');
+    assert.match(page, /<\/title>[\s\S]*id="app-shell"/);
     const picture = await fetch(new URL('/app_shell/splash.png', app.page.url()));
     assert.equal(picture.headers.get('content-type'), 'image/png');
     assert.equal(await app.page.locator('#app-shell').count(), 0, 'the app took its place');
@@ -96,4 +109,61 @@ journey(
     await pageShown(app, 'index.html');
     assert.deepEqual(app.pageErrors, []);
   },
+);
+
+journey(
+  'npm start: an edit of the enquiry screen keeps the open form, and SUBMIT sends what it shows',
+  async (t) => {
+    const { subjects, courses } = loadConfig();
+    const app = await startedApp(t);
+    await followLink(app, 'enquiry.html');
+    const entry = (label) => app.page.getByLabel(label, { exact: true });
+    await entry('Name').waitFor();
+    await entry('Name').fill('Asha Rao');
+    await entry('Course Interested').selectOption(courses.at(-1));
+
+    // A real edit, seen by the bundler: a hint changes. Put back however the journey ends,
+    // also when the run is stopped.
+    const original = fs.readFileSync(ENQUIRY_SCREEN, 'utf8');
+    const restore = () => fs.writeFileSync(ENQUIRY_SCREEN, original);
+    process.once('exit', restore);
+    t.after(() => {
+      restore();
+      process.removeListener('exit', restore);
+    });
+    const edited = original.replace("hint: 'Enter Your Message'", "hint: 'Your Message (edited)'");
+    assert.notEqual(edited, original, 'the edit applies');
+    fs.writeFileSync(ENQUIRY_SCREEN, edited);
+    await app.page.getByPlaceholder('Your Message (edited)').waitFor({ timeout: 15_000 });
+
+    assert.equal(await entry('Name').inputValue(), 'Asha Rao');
+    assert.deepEqual(await entry('Enquiry Subject').locator('option').allTextContents(), subjects);
+    assert.deepEqual(await entry('Course Interested').locator('option').allTextContents(), courses);
+    assert.equal(await entry('Course Interested').inputValue(), courses.at(-1));
+
+    const fills = {
+      'Father Name': 'Ravi Rao',
+      Email: 'asha@telvora.example',
+      Phone: '9876543210',
+      Address: '12 Lake Road, Chennai',
+    };
+    for (const [label, text] of Object.entries(fills)) await entry(label).fill(text);
+    await app.page.getByRole('button', { name: 'SUBMIT' }).click();
+    const body = await app.consoleLine((line) => line.startsWith('body - '));
+    assert.equal(
+      body,
+      `body - {name: Asha Rao, email: asha@telvora.example, subject: ${subjects[0]}, ` +
+        'phone: 9876543210, msgdetails: , father_name: Ravi Rao, ' +
+        `course_interested: ${courses.at(-1)}, address: 12 Lake Road, Chennai}`,
+    );
+    await toastShown(app, 'Enquiry Sent');
+    const taken = await (await fetch(`${process.env.E2E_PREVIEW_DEMO_URL}/__enquiries`)).json();
+    assert.equal(taken.at(-1).name, 'Asha Rao');
+    assert.equal(taken.at(-1).course_interested, courses.at(-1));
+
+    restore();
+    await app.page.getByPlaceholder('Enter Your Message').waitFor({ timeout: 15_000 });
+    assert.deepEqual(app.pageErrors, []);
+  },
+  { timeout: 90_000 },
 );

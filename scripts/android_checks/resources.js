@@ -2,6 +2,7 @@
 // no Firebase config unless one is given.
 const path = require('node:path');
 
+const brand = require('../../src/env/app_brand.json');
 const identity = require('../../src/env/app_identity.json');
 const fontFaces = require('../../src/config/font_faces.json');
 const { mainActivity } = require('./manifest');
@@ -49,7 +50,7 @@ const CHECKS = [
       if (!style) return 'no Theme.App.SplashScreen style';
       if (!style.includes('@drawable/splashscreen_logo')) return 'splash shows no crest';
       const background = /<color name="splashscreen_background">([^<]+)</.exec(colors)?.[1];
-      if (background?.toUpperCase() !== identity.splashColor.toUpperCase()) {
+      if (background?.toUpperCase() !== brand.splashColor.toUpperCase()) {
         return `splash background is ${background}`;
       }
       if (splash.logoDensities < 5) return `crest in ${splash.logoDensities} of 5 densities`;

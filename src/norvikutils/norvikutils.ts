@@ -5,7 +5,7 @@ import { LoadingScreen, type LoadingScreenSettings } from './pages/loading_scree
 import { Preferences, type AlertAdded, type StoredAlert } from './plugins_utils/preferences';
 import { bottomToastReach, ToastDisplay, ToastUtils } from './plugins_utils/toast_utils';
 import { UrlLauncherUtils } from './plugins_utils/url_launcher_utils';
-import { Request, type RequestResult } from './utils/api/request';
+import { Request, type RequestResult, type SendOptions } from './utils/api/request';
 import { CheckBaseURL } from './utils/base_url/check_base_url';
 import { useBuildContext, type BuildContext } from './utils/build_context';
 import { logD, sharedLogger } from './utils/log';
@@ -20,7 +20,8 @@ export type { RestartTarget } from './utils/restart_widget';
 export type { ScreenTable } from './utils/navigator';
 export type { LoadingScreenSettings } from './pages/loading_screen';
 export type { AlertAdded, StoredAlert } from './plugins_utils/preferences';
-export type { RequestResult } from './utils/api/request';
+export type { RequestResult, SendOptions } from './utils/api/request';
+export { PreferenceReadError } from './plugins_utils/preference_store';
 
 const libraryScreens: ScreenTable = { Alerts: AlertScreen };
 
@@ -40,12 +41,13 @@ export class NorvikUtils {
 
   /**
    * The authorised request with these form fields, telling a refusal from no connection;
-   * `confidential` ones never go to the plain-HTTP form of an https server.
+   * `confidential` ones never go to the plain-HTTP form of an https server, and with
+   * `followRedirects` false a redirect is the answer.
    */
   static send(
     path: string,
     fields: Readonly<Record<string, string>>,
-    options: { confidential?: boolean } = {},
+    options: SendOptions = {},
   ): Promise<RequestResult> {
     return Request.send(path, fields, options);
   }

@@ -40,5 +40,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Config.appColor1,
   },
-  buttonText: { fontSize: 16, color: white },
+  buttonText: { fontSize: 16, color: Config.textOnAppColor1 },
 });

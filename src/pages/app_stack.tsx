@@ -99,7 +99,7 @@ const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: white } });
 // What the start-up (src/start_up.ts) runs with the pages' code. The browser starts the alerts
 // from here (see alerts/early_alerts.web.ts).
 export { startAlerts } from '../alerts/start_alerts';
-export { sendKeptEnquiries } from './contact_us/enquiry_outbox';
+export { sendKeptEnquiries } from '../api/enquiry_outbox';
 
 /** Once a launch has drawn its first frame: taps on the alerts' notifications, their channel. */
 export function startWithPages(): void {

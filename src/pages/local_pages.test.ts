@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { readSettings } from '../env/settings';
+import { appSettings } from '../env/settings';
 import { routeLink } from './link_routing';
 
 const ROOT = path.join(__dirname, '../../public/assets');
@@ -45,8 +45,10 @@ describe('local pages', () => {
     expect(local.filter((file) => !existsSync(path.join(ROOT, file)))).toEqual([]);
   });
 
-  it('hold a link for every kind of route, with the default addresses', () => {
-    const settings = readSettings({});
+  // The pages are the college's own: they link to the addresses its settings name (the
+  // defaults when none are set).
+  it('hold a link for every kind of route, with the configured addresses', () => {
+    const settings = appSettings();
     const resolved = allLinks.map((link) =>
       /^[a-z]+:/i.test(link) ? link : new URL(link, PAGE_URL).href,
     );

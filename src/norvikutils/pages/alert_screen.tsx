@@ -13,6 +13,7 @@ import { useNavigation, useTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import brand from '../../env/app_brand.json';
 import { green, white } from '../../env/colors';
 import { CONTENT_MAX_WIDTH } from '../../env/layout';
 import { useBackKey } from '../../platform/back_key';
@@ -103,8 +104,9 @@ export function AlertScreen() {
     navigation.setOptions({
       headerShown: true,
       title: TITLE,
+      // The theme's card is the brand colour; its text is the one that reads on it.
       headerStyle: { backgroundColor: theme.colors.card },
-      headerTintColor: white,
+      headerTintColor: brand.textOnColor,
       headerTitleAlign: 'center',
       headerRight: () => (
         <Pressable
@@ -133,7 +135,7 @@ export function AlertScreen() {
   return (
     <View style={styles.screen}>
       {/* The app bar runs up behind the status bar. */}
-      <StatusBar style="light" />
+      <StatusBar style={brand.textOnColor === white ? 'light' : 'dark'} />
       <AlertBody read={read} />
       <ClearDialog
         visible={confirming}
@@ -293,7 +295,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     justifyContent: 'center',
   },
-  headerButtonText: { color: white, fontSize: 14 },
+  headerButtonText: { color: brand.textOnColor, fontSize: 14 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   error: { fontSize: 14, color: '#000000' },

@@ -11,7 +11,7 @@ import {
   newEnquiryId,
   type EnquiryListsApi,
 } from './contact_us_activity';
-import type { Enquiry, EnquiryOutbox, SubmitOutcome } from './enquiry_outbox';
+import type { Enquiry, EnquiryOutbox, SubmitOutcome } from '../../api/enquiry_outbox';
 
 type ListResult = SubjectListModel | undefined | Error;
 

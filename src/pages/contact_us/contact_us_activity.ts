@@ -1,16 +1,19 @@
 import { getRandomBytes, randomUUID } from 'expo-crypto';
 
 import { ApiProvider } from '../../api/api_provider';
-import type { SubjectListModel } from '../../api/models/subject_list_model';
-import { appSettings } from '../../env/settings';
-import { NorvikUtils } from '../../norvikutils/norvikutils';
-import { BroadcastStream } from './broadcast_stream';
+import { ENQUIRY_FIELD_LIMITS, type EnquiryField } from '../../api/enquiry_fields';
 import {
   ENQUIRY_ID,
   enquiryOutbox,
+  logOutboxError,
   type EnquiryOutbox,
   type SubmitOutcome,
-} from './enquiry_outbox';
+} from '../../api/enquiry_outbox';
+import type { SubjectListModel } from '../../api/models/subject_list_model';
+import { errorLine } from '../../env/error_text';
+import { appSettings } from '../../env/settings';
+import { NorvikUtils } from '../../norvikutils/norvikutils';
+import { BroadcastStream } from './broadcast_stream';
 import { FormKey } from './form_key';
 import { TextController } from './text_controller';
 
@@ -71,6 +74,17 @@ export class ContactUsActivity {
   readonly stateStream = new BroadcastStream<ContactUsState>();
   subjects: string[] = [];
   courses: string[] = [];
+  /** Each field of the enquiry with the controller that holds it, in the order it is written. */
+  readonly controllers: Readonly<Record<EnquiryField, TextController>> = {
+    name: this.nameController,
+    email: this.emailController,
+    subject: this.subjectController,
+    phone: this.phoneController,
+    msgdetails: this.messageController,
+    father_name: this.fatherNameController,
+    course_interested: this.courseController,
+    address: this.addressController,
+  };
 
   private readonly dependencies: ContactUsDependencies;
   private disposed = false;
@@ -80,10 +94,6 @@ export class ContactUsActivity {
 
   constructor(dependencies: Partial<ContactUsDependencies> = {}) {
     this.dependencies = { ...defaultDependencies(), ...dependencies };
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
   }
 
   async getSubjectList(): Promise<void> {
@@ -147,31 +157,28 @@ export class ContactUsActivity {
     );
   }
 
-  /** The enquiry's eight fields, in the order the enquiry is written. */
-  body(): Record<string, string> {
-    return {
-      name: this.nameController.text,
-      email: this.emailController.text,
-      subject: this.subjectController.text,
-      phone: this.phoneController.text,
-      msgdetails: this.messageController.text,
-      father_name: this.fatherNameController.text,
-      course_interested: this.courseController.text,
-      address: this.addressController.text,
-    };
+  /**
+   * The enquiry's eight fields, in the order the enquiry is written, each within its limit (the
+   * entries stop there already; a server's list entry may not).
+   */
+  body(): Record<EnquiryField, string> {
+    const fields = Object.entries(this.controllers) as [EnquiryField, TextController][];
+    return Object.fromEntries(
+      fields.map(([field, controller]) => [
+        field,
+        controller.text.slice(0, ENQUIRY_FIELD_LIMITS[field]),
+      ]),
+    ) as Record<EnquiryField, string>;
   }
 
   /** Enquiries kept from earlier attempts go out when the screen opens. */
   private sendKeptEnquiries(): void {
     const path = this.dependencies.enquiryPath;
     if (path === '') return;
-    this.dependencies
-      .outbox(path)
-      .flush()
-      .catch((error: unknown) => NorvikUtils.logD(`enquiry outbox error - ${String(error)}`));
+    this.dependencies.outbox(path).flush().catch(logOutboxError);
   }
 
-  private async send(path: string, body: Record<string, string>): Promise<void> {
+  private async send(path: string, body: Record<EnquiryField, string>): Promise<void> {
     this.sending = true;
     let outcome: SubmitOutcome;
     try {
@@ -183,7 +190,7 @@ export class ContactUsActivity {
         .outbox(path)
         .submit({ ...body, [ENQUIRY_ID]: this.lastEnquiry.id });
     } catch (error) {
-      NorvikUtils.logD(`enquiry outbox error - ${String(error)}`);
+      logOutboxError(error);
       outcome = 'unsaved';
     } finally {
       this.sending = false;
@@ -197,6 +204,9 @@ export class ContactUsActivity {
         if (!this.disposed) this.emptyForm();
         break;
       case 'unreachable':
+      // Nothing reached the server: the phone could not send it (no server known yet, or
+      // only its plain-HTTP form), so it waits like one that found no answer.
+      case 'failed':
         void warningToast(ENQUIRY_KEPT_NO_ANSWER);
         break;
       case 'retry':
@@ -251,7 +261,7 @@ export class ContactUsActivity {
     try {
       return await request(this.dependencies.makeApi());
     } catch (error) {
-      NorvikUtils.logD(`enquiry list error - ${String(error)}`);
+      NorvikUtils.logD(errorLine('enquiry list', error));
       return undefined;
     }
   }

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { Activity, StrictMode, useState } from 'react';
 import type { ServerResponse } from 'node:http';
 import { DeviceEventEmitter, ScrollView, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
@@ -8,6 +8,7 @@ import { setMockInitialValues } from '../../../test/preference_backend';
 import { exitApp } from '../../platform/app_exit';
 import { startLoopbackServer, type LoopbackServer } from '../../../test/loopback_server';
 import { ContextProbe, phoneMetrics, renderScreen } from '../../../test/render_screen';
+import { ENQUIRY_FIELD_LIMITS, type EnquiryField } from '../../api/enquiry_fields';
 import { ContactUsScreen } from './contact_us_screen';
 
 jest.mock('../../platform/app_exit', () => ({ exitApp: jest.fn(), useAppExited: () => false }));
@@ -128,6 +129,31 @@ describe('ContactUsScreen', () => {
     expect(screen.getByLabelText('Name').props.value).toBe('Asha');
   });
 
+  it("stops each text entry at its field's limit; a server's long list entry is cut in the enquiry", async () => {
+    replies['/course_list'] = [200, JSON.stringify({ data: ['C'.repeat(500)] })];
+    renderScreen(<ContactUsScreen />);
+    await screen.findByText('SUBMIT');
+    const entries: [string, EnquiryField][] = [
+      ['Name', 'name'],
+      ['Father Name', 'father_name'],
+      ['Phone', 'phone'],
+      ['Email', 'email'],
+      ['Address', 'address'],
+      ['Message', 'msgdetails'],
+    ];
+    for (const [label, field] of entries) {
+      expect([label, screen.getByLabelText(label).props.maxLength]).toEqual([
+        label,
+        ENQUIRY_FIELD_LIMITS[field],
+      ]);
+    }
+    fillValidEnquiry();
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    const course = ENQUIRY_FIELD_LIMITS.course_interested;
+    expect(bodyLines()[0]).toContain(`course_interested: ${'C'.repeat(course)}, address:`);
+    await settle();
+  });
+
   it('reports the first problem as a toast', async () => {
     renderScreen(<ContactUsScreen />);
     await screen.findByText('SUBMIT');
@@ -179,6 +205,69 @@ describe('ContactUsScreen', () => {
     expect(screen.getByLabelText('Name').props.value).toBe('');
     expect(server.requests).toHaveLength(4);
     await settle(400);
+  });
+});
+
+describe('the open form when its effects run again', () => {
+  /**
+   * Hiding and showing an `Activity` runs every effect's clean-up and the effect again with the
+   * state kept, as Fast Refresh does on each edit; StrictMode does it once on mounting.
+   */
+  let runEffectsAgain: () => void = () => {};
+  function EffectsAgain({ children }: { children: React.ReactNode }) {
+    const [mode, setMode] = useState<'visible' | 'hidden'>('visible');
+    runEffectsAgain = () => {
+      act(() => setMode('hidden'));
+      act(() => setMode('visible'));
+    };
+    return <Activity mode={mode}>{children}</Activity>;
+  }
+
+  it('keeps what was typed and the loaded lists, and sends what it shows', async () => {
+    renderScreen(
+      <StrictMode>
+        <EffectsAgain>
+          <ContactUsScreen />
+        </EffectsAgain>
+      </StrictMode>,
+    );
+    await screen.findByText('SUBMIT');
+    fillValidEnquiry();
+    pick('Course Interested', 1);
+    await waitFor(() => expect(shownItem('Course Interested')).toBe('MBA'));
+
+    runEffectsAgain();
+    await settle();
+    expect(screen.getByLabelText('Name').props.value).toBe('Asha');
+    expect(itemLabels('Enquiry Subject')).toEqual(['Admission', 'Fees']);
+    expect(itemLabels('Course Interested')).toEqual(['B.Sc', 'MBA']);
+    expect(shownItem('Course Interested')).toBe('MBA');
+    // StrictMode's second run of the mounting effect starts no second load.
+    expect(server.requests.map(({ url }) => url)).toEqual(['/get_enquiry_form', '/course_list']);
+
+    fireEvent.changeText(screen.getByLabelText('Phone'), '9123456780');
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    expect(bodyLines()).toEqual([
+      'body - {name: Asha, email: asha@example.in, subject: Admission, phone: 9123456780, ' +
+        'msgdetails: Hello, father_name: Ravi, course_interested: MBA, address: Main Road}',
+    ]);
+    await settle();
+  });
+
+  it('is disposed once the screen goes for good, and its late load is dropped', async () => {
+    held = [];
+    const { unmount } = renderScreen(
+      <StrictMode>
+        <ContactUsScreen />
+      </StrictMode>,
+    );
+    await waitFor(() => expect(held).toHaveLength(1));
+    unmount();
+    await settle();
+    held.splice(0).forEach((release) => release());
+    await settle(50);
+    // The course list is never asked for: the closed form's load ended with the subjects.
+    expect(server.requests.map(({ url }) => url)).toEqual(['/get_enquiry_form']);
   });
 });
 

@@ -16,6 +16,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
+import { ENQUIRY_FIELD_LIMITS, type EnquiryField } from '../../api/enquiry_fields';
 import { Config } from '../../config/config';
 import { white } from '../../env/colors';
 import { CONTENT_MAX_WIDTH } from '../../env/layout';
@@ -57,7 +58,7 @@ export function ContactUsScreen() {
       title: TITLE,
       headerStyle: { backgroundColor: Config.appColor1 },
       headerShadowVisible: false,
-      headerTintColor: white,
+      headerTintColor: Config.textOnAppColor1,
       headerTitleAlign: 'center',
       headerTitleStyle: { fontFamily: APP_FONT },
     });
@@ -67,8 +68,8 @@ export function ContactUsScreen() {
 
   return (
     <>
-      {/* The teal app bar runs up behind the status bar, over every state of the screen. */}
-      <StatusBar style="light" />
+      {/* The app bar runs up behind the status bar, over every state of the screen. */}
+      <StatusBar style={Config.textOnAppColor1 === white ? 'light' : 'dark'} />
       {stateView(state, activity, context)}
     </>
   );
@@ -96,17 +97,8 @@ function LoadedState({ activity }: { activity: ContactUsActivity }) {
   const { fontScale } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const keyboard = useKeyboardOverlap();
+  // Toasts sit above the navigation bar: the room under SUBMIT counts it too.
   const room = NorvikUtils.bottomToastReach(fontScale) + bottom;
-  const cards: [string, React.ReactElement][] = [
-    ['Enquiry Subject', selectSubjectCard(activity)],
-    ['Name', nameCard(activity)],
-    ['Father Name', fatherNameCard(activity)],
-    ['Phone', phoneCard(activity)],
-    ['Email', emailCard(activity)],
-    ['Course Interested', coursesInterestedCard(activity)],
-    ['Address', addressCard(activity)],
-    ['Message', messageCard(activity)],
-  ];
   return (
     <View style={[styles.page, { paddingBottom: keyboard }]} testID="enquiry-form">
       <ScrollView
@@ -115,11 +107,11 @@ function LoadedState({ activity }: { activity: ContactUsActivity }) {
         contentContainerStyle={[styles.form, { paddingBottom: room }]}
       >
         {NorvikUtils.verticalGap(10)}
-        {cards.map(([title, card], index) => (
-          <React.Fragment key={title}>
+        {FORM_CARDS.map((card, index) => (
+          <React.Fragment key={card.heading}>
             {index > 0 && NorvikUtils.verticalGap(10)}
-            {heading(title)}
-            {card}
+            {heading(card.heading)}
+            <FormCard card={card} activity={activity} />
           </React.Fragment>
         ))}
         {NorvikUtils.verticalGap(20)}
@@ -137,106 +129,99 @@ function heading(text: string) {
   return <Text style={styles.heading}>{text}</Text>;
 }
 
-function selectSubjectCard(activity: ContactUsActivity) {
-  return (
-    <ChooserCard
-      label="Enquiry Subject"
-      hint="Select Subject"
-      items={activity.subjects}
-      controller={activity.subjectController}
-      stream={activity.subjectStream}
-    />
-  );
+interface CardRow {
+  /** Shown above the card; the entry is named by it for a screen reader. */
+  heading: string;
+  field: EnquiryField;
+  hint: string;
 }
 
-function nameCard(activity: ContactUsActivity) {
+interface ChooserRow extends CardRow {
+  chooser: 'subject' | 'course';
+}
+
+interface EntryRow extends CardRow {
+  icon: FormIconName;
+  keyboardType?: KeyboardTypeOptions;
+  lines?: 1 | 2;
+  /** Writes the entry's value back into its controller when the form is saved. */
+  saves?: boolean;
+}
+
+/** The form's cards, top to bottom: the two choosers and the six text entries. */
+const FORM_CARDS: readonly (ChooserRow | EntryRow)[] = [
+  { heading: 'Enquiry Subject', field: 'subject', hint: 'Select Subject', chooser: 'subject' },
+  { heading: 'Name', field: 'name', hint: 'Enter Your Name', icon: 'person-outline', saves: true },
+  {
+    heading: 'Father Name',
+    field: 'father_name',
+    hint: 'Enter Your Father Name',
+    icon: 'person-outline',
+  },
+  {
+    heading: 'Phone',
+    field: 'phone',
+    hint: 'Enter Your Phone',
+    icon: 'phone',
+    keyboardType: 'phone-pad',
+    saves: true,
+  },
+  {
+    heading: 'Email',
+    field: 'email',
+    hint: 'Enter Your Email',
+    icon: 'mail-outline',
+    keyboardType: 'email-address',
+    saves: true,
+  },
+  {
+    heading: 'Course Interested',
+    field: 'course_interested',
+    hint: 'Select Your Interested Course',
+    chooser: 'course',
+  },
+  { heading: 'Address', field: 'address', hint: 'Enter Your Address', icon: 'map', lines: 2 },
+  {
+    heading: 'Message',
+    field: 'msgdetails',
+    hint: 'Enter Your Message',
+    icon: 'comment',
+    lines: 2,
+    saves: true,
+  },
+];
+
+function FormCard({
+  card,
+  activity,
+}: {
+  card: ChooserRow | EntryRow;
+  activity: ContactUsActivity;
+}) {
+  const controller = activity.controllers[card.field];
+  if ('chooser' in card) {
+    const subject = card.chooser === 'subject';
+    return (
+      <ChooserCard
+        label={card.heading}
+        hint={card.hint}
+        items={subject ? activity.subjects : activity.courses}
+        controller={controller}
+        stream={subject ? activity.subjectStream : activity.courseStream}
+      />
+    );
+  }
   return (
     <EntryCard
-      label="Name"
-      hint="Enter Your Name"
-      icon="person-outline"
-      controller={activity.nameController}
+      label={card.heading}
+      hint={card.hint}
+      icon={card.icon}
+      keyboardType={card.keyboardType}
+      lines={card.lines}
+      maxLength={ENQUIRY_FIELD_LIMITS[card.field]}
+      controller={controller}
       formKey={activity.formKey}
-      saves
-    />
-  );
-}
-
-function fatherNameCard(activity: ContactUsActivity) {
-  return (
-    <EntryCard
-      label="Father Name"
-      hint="Enter Your Father Name"
-      icon="person-outline"
-      controller={activity.fatherNameController}
-      formKey={activity.formKey}
-    />
-  );
-}
-
-function phoneCard(activity: ContactUsActivity) {
-  return (
-    <EntryCard
-      label="Phone"
-      hint="Enter Your Phone"
-      icon="phone"
-      keyboardType="phone-pad"
-      controller={activity.phoneController}
-      formKey={activity.formKey}
-      saves
-    />
-  );
-}
-
-function emailCard(activity: ContactUsActivity) {
-  return (
-    <EntryCard
-      label="Email"
-      hint="Enter Your Email"
-      icon="mail-outline"
-      keyboardType="email-address"
-      controller={activity.emailController}
-      formKey={activity.formKey}
-      saves
-    />
-  );
-}
-
-function coursesInterestedCard(activity: ContactUsActivity) {
-  return (
-    <ChooserCard
-      label="Course Interested"
-      hint="Select Your Interested Course"
-      items={activity.courses}
-      controller={activity.courseController}
-      stream={activity.courseStream}
-    />
-  );
-}
-
-function addressCard(activity: ContactUsActivity) {
-  return (
-    <EntryCard
-      label="Address"
-      hint="Enter Your Address"
-      icon="map"
-      lines={2}
-      controller={activity.addressController}
-      formKey={activity.formKey}
-    />
-  );
-}
-
-function messageCard(activity: ContactUsActivity) {
-  return (
-    <EntryCard
-      label="Message"
-      hint="Enter Your Message"
-      icon="comment"
-      lines={2}
-      controller={activity.messageController}
-      formKey={activity.formKey}
-      saves
+      saves={card.saves}
     />
   );
 }
@@ -249,6 +234,7 @@ interface EntryCardProps {
   formKey: FormKey;
   keyboardType?: KeyboardTypeOptions;
   lines?: 1 | 2;
+  maxLength: number;
   /** Writes the entry's value back into its controller when the form is saved. */
   saves?: boolean;
 }
@@ -271,6 +257,7 @@ function EntryCard(props: EntryCardProps) {
         onChangeText={(value) => writeText(controller, value)}
         placeholder={hint}
         placeholderTextColor={HINT_TEXT}
+        maxLength={props.maxLength}
         keyboardType={keyboardType}
         multiline={twoLines}
         numberOfLines={lines}
@@ -425,5 +412,10 @@ const styles = StyleSheet.create({
     ...raised(3),
   },
   submitPressed: { opacity: 0.85 },
-  submitLabel: { color: white, fontFamily: APP_FONT, fontSize: 14, fontWeight: '500' },
+  submitLabel: {
+    color: Config.textOnAppColor,
+    fontFamily: APP_FONT,
+    fontSize: 14,
+    fontWeight: '500',
+  },
 });

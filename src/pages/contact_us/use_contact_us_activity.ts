@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { BroadcastStream } from './broadcast_stream';
 import { ContactUsActivity } from './contact_us_activity';
@@ -6,23 +6,29 @@ import type { FormField, FormKey } from './form_key';
 import type { TextController } from './text_controller';
 
 /**
- * One `ContactUsActivity` per opening of the screen: it starts its load when the screen is first
- * mounted and is disposed when the screen goes away.
+ * One `ContactUsActivity` per opening of the screen: its load starts once, when the screen is
+ * first mounted, and it is disposed when the screen goes away for good. React runs an effect's
+ * clean-up and the effect again without the screen going away (StrictMode on mounting, Fast
+ * Refresh on each edit): the disposal waits a turn, and the effect run again calls it off, so
+ * what was typed and the loaded lists stay with the form that shows them.
  */
 export function useContactUsActivity(
   makeActivity: () => ContactUsActivity = () => new ContactUsActivity(),
 ): ContactUsActivity {
-  const [activity, setActivity] = useState(makeActivity);
+  const [activity] = useState(makeActivity);
+  const life = useRef<{ started: boolean; disposal?: ReturnType<typeof setTimeout> }>({
+    started: false,
+  });
   useEffect(() => {
-    if (activity.isDisposed) {
-      // Strict mode unmounts and mounts again once; a disposed activity cannot come back.
-      // eslint-disable-next-line react-hooks/set-state-in-effect -- replaces the dead activity
-      setActivity(makeActivity());
-      return;
+    const current = life.current;
+    clearTimeout(current.disposal);
+    if (!current.started) {
+      current.started = true;
+      void activity.getSubjectList();
     }
-    void activity.getSubjectList();
-    return () => activity.dispose();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the factory of the first render only
+    return () => {
+      current.disposal = setTimeout(() => activity.dispose(), 0);
+    };
   }, [activity]);
   return activity;
 }

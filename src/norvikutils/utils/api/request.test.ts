@@ -173,7 +173,7 @@ describe('Request.send', () => {
     expect(lines.join('\n')).not.toContain('s3cret');
   });
 
-  it('tells an answer other than 200 from no answer at all', async () => {
+  it('tells an answer other than 200 from no answer at all, and both from a failure on the phone', async () => {
     const { origin } = await serve(500, 'down');
     await setMockInitialValues({ base_url: `${origin}/` });
     await expect(Request.send('send_enquiry', {})).resolves.toEqual({ kind: 'status', code: 500 });
@@ -181,6 +181,9 @@ describe('Request.send', () => {
       base_url: `http://127.0.0.1:${await refusedPort()}/`,
     });
     await expect(Request.send('send_enquiry', {})).resolves.toMatchObject({ kind: 'error' });
+    // No server known yet: nothing went out.
+    await setMockInitialValues({});
+    await expect(Request.send('send_enquiry', {})).resolves.toMatchObject({ kind: 'unsent' });
   });
 
   it('keeps confidential fields off the plain-HTTP form of an https server', async () => {
@@ -192,7 +195,7 @@ describe('Request.send', () => {
       const fields = { name: 'Asha', enquiry_id: 'e-1' };
       await expect(
         Request.send('send_enquiry', fields, { confidential: true }),
-      ).resolves.toMatchObject({ kind: 'error' });
+      ).resolves.toMatchObject({ kind: 'unsent' });
       expect(requests).toHaveLength(0);
       expect(lines.at(-1)).toBe(
         'http request error - send_enquiry is not sent in clear text to a server advertised over https',

@@ -4,12 +4,33 @@ export interface HttpResponse {
   statusCode: number;
   /** The body decoded by the charset the response declares (`decodeBody`). */
   body: string;
+  /** The answer's `Retry-After`, when it has one (a browser sees it only if the server exposes it). */
+  retryAfter?: string;
+  /**
+   * Set when the answer was a redirect that was not followed; its body is not read. The phone
+   * gives its status and `Location`; a browser hides both (status 0, no location).
+   */
+  redirect?: { location: string | undefined };
 }
 
 export interface PostOptions {
   headers?: Readonly<Record<string, string>>;
   /** Sent as `application/x-www-form-urlencoded; charset=utf-8`, also when empty. */
   fields?: Readonly<Record<string, string>>;
+  /**
+   * False: a redirect is the answer, not followed. Fetch (in the browser and over OkHttp on the
+   * phone) would follow a 301/302/303 with a GET that drops the body, and across origins the
+   * `Authorization`, then report the end page's status as if it were this POST's.
+   */
+  followRedirects?: boolean;
+}
+
+/** The request failed on the phone before anything was sent: no server was asked. */
+export class HttpNotSentError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpNotSentError';
+  }
 }
 
 export class HttpTimeoutError extends Error {
@@ -49,7 +70,10 @@ export class HttpClient {
     return this.send(url, { method: 'GET', headers: { ...headers } });
   }
 
-  post(url: string, { headers = {}, fields = {} }: PostOptions = {}): Promise<HttpResponse> {
+  post(
+    url: string,
+    { headers = {}, fields = {}, followRedirects = true }: PostOptions = {},
+  ): Promise<HttpResponse> {
     return this.send(url, {
       method: 'POST',
       headers: {
@@ -57,19 +81,28 @@ export class HttpClient {
         'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
       },
       body: encodeForm(fields),
+      // 'manual', not 'error': a browser turns 'error' into a network failure, which would read
+      // as a server that never answered.
+      redirect: followRedirects ? 'follow' : 'manual',
     });
   }
 
   private async send(url: string, init: RequestInit): Promise<HttpResponse> {
     // Checked here because React Native's fetch does not reject a relative URL clearly.
     if (!ABSOLUTE_HTTP_URL.test(url)) {
-      throw new TypeError(`not an absolute http(s) URL: "${url}"`);
+      throw new HttpNotSentError(`not an absolute http(s) URL: "${url}"`);
     }
     const timeoutMs = this.timeoutMs ?? appSettings().httpTimeoutMs;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
       const response = await fetch(url, { ...init, signal: controller.signal });
+      const retryAfter = response.headers.get('retry-after') ?? undefined;
+      if (init.redirect === 'manual' && isRedirect(response)) {
+        discardBody(response);
+        const location = response.headers.get('location') ?? undefined;
+        return { statusCode: response.status, body: '', redirect: { location } };
+      }
       const bytes = await readAnswer(response, this.maxAnswerBytes);
       if (bytes === undefined) {
         controller.abort();
@@ -78,6 +111,7 @@ export class HttpClient {
       return {
         statusCode: response.status,
         body: decodeBody(bytes, response.headers.get('content-type')),
+        ...(retryAfter === undefined ? {} : { retryAfter }),
       };
     } catch (error) {
       if (error instanceof HttpAnswerTooLargeError) throw error;
@@ -120,10 +154,34 @@ async function readAnswer(response: Response, limit: number): Promise<Uint8Array
   return bytes;
 }
 
+/** A redirect not followed: a browser's opaque one (status 0), or any 3xx on the phone. */
+function isRedirect(response: Response): boolean {
+  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400);
+}
+
+function discardBody(response: Response): void {
+  try {
+    void response.body?.cancel().catch(() => undefined);
+  } catch {
+    // A body already taken or none at all: nothing to free.
+  }
+}
+
 function encodeForm(fields: Readonly<Record<string, string>>): string {
+  const encode = (text: string) => encodeURIComponent(wellFormed(text));
   return Object.entries(fields)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .map(([name, value]) => `${encode(name)}=${encode(value)}`)
     .join('&');
+}
+
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/**
+ * The text with each half of a surrogate pair that stands alone (valid in JSON, and so in a
+ * server's list) as U+FFFD, which `encodeURIComponent` would otherwise throw on.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(SURROGATES, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
 }
 
 // Node's fetch says only "fetch failed" and keeps the reason (refused, reset, ...) in `cause`.

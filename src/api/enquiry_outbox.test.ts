@@ -2,20 +2,22 @@ import { AppState } from 'react-native';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { waitFor } from '@testing-library/react-native';
 
-import { onConnectionBack, onForeground } from '../../platform/app_events';
+import { onConnectionBack, onForeground } from '../platform/app_events';
 
-import { answer, startLoopbackServer, type LoopbackServer } from '../../../test/loopback_server';
-import { setMockInitialValues } from '../../../test/preference_backend';
-import type { RequestResult } from '../../norvikutils/norvikutils';
+import { answer, startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
+import { setMockInitialValues } from '../../test/preference_backend';
+import type { RequestResult } from '../norvikutils/norvikutils';
 import {
   deliveryOf,
   ENQUIRY_ID,
   EnquiryOutbox,
+  LONGEST_RETRY_AFTER_MS,
   makeEnquiryOutbox,
   OUTBOX_MAX_ENTRIES,
   parseEntry,
   sendOnReturn,
   type Delivery,
+  type DeliveryAnswer,
   type Enquiry,
   type OutboxDependencies,
   type OutboxStore,
@@ -55,14 +57,14 @@ class MemoryStore implements OutboxStore {
 }
 
 /** Answers deliveries in turn from `answers` (then "sent"), recording each attempt's id. */
-function fakeServer(answers: (Delivery | Promise<Delivery>)[]) {
+function fakeServer(answers: (Delivery | DeliveryAnswer | Promise<Delivery>)[]) {
   const server = {
     attempts: [] as string[],
     posted: [] as Enquiry[],
     inFlight: 0,
     mostInFlight: 0,
   };
-  const deliver = async (sent: Enquiry): Promise<Delivery> => {
+  const deliver = async (sent: Enquiry): Promise<DeliveryAnswer> => {
     server.attempts.push(sent[ENQUIRY_ID]);
     server.posted.push(sent);
     server.inFlight += 1;
@@ -70,7 +72,7 @@ function fakeServer(answers: (Delivery | Promise<Delivery>)[]) {
     await new Promise((resolve) => setTimeout(resolve, 5));
     const answer = await (answers.shift() ?? 'sent');
     server.inFlight -= 1;
-    return answer;
+    return typeof answer === 'string' ? { delivery: answer } : answer;
   };
   return { server, deliver };
 }
@@ -200,14 +202,25 @@ const rows: [string, Row][] = [
     },
   ],
   [
-    'kept ones go before a new one',
+    'a new one goes first and alone; the kept ones follow in the background',
     {
       stored: stored('a', 'b'),
       answers: [],
       steps: ['c'],
       outcomes: ['sent'],
-      attempts: ['a', 'b', 'c'],
+      attempts: ['c', 'a', 'b'],
       left: [],
+    },
+  ],
+  [
+    'no answer to the new one: the kept ones wait for the next round',
+    {
+      stored: stored('a', 'b'),
+      answers: ['unreachable'],
+      steps: ['c'],
+      outcomes: ['unreachable'],
+      attempts: ['c'],
+      left: ['a', 'b', 'c'],
     },
   ],
   [
@@ -215,10 +228,32 @@ const rows: [string, Row][] = [
     {
       stored: stored('a', 'b'),
       answers: ['unreachable'],
-      steps: ['c'],
-      outcomes: ['unreachable'],
+      steps: ['flush'],
+      outcomes: [],
       attempts: ['a'],
-      left: ['a', 'b', 'c'],
+      left: ['a', 'b'],
+    },
+  ],
+  [
+    'a failure on the phone stops neither the round nor counts as no answer',
+    {
+      stored: stored('a', 'b'),
+      answers: ['failed'],
+      steps: ['flush'],
+      outcomes: [],
+      attempts: ['a', 'b'],
+      left: ['a'],
+    },
+  ],
+  [
+    'a failure on the phone for a new one: kept, and the kept ones still go',
+    {
+      stored: stored('a'),
+      answers: ['failed'],
+      steps: ['b', 'later', 'flush'],
+      outcomes: ['failed'],
+      attempts: ['b', 'a', 'b'],
+      left: [],
     },
   ],
   [
@@ -244,14 +279,14 @@ const rows: [string, Row][] = [
     },
   ],
   [
-    'a submit inside the pause still sends everything at once',
+    'a submit inside the pause sends the new one only; the kept ones wait for the pause',
     {
       stored: stored('a'),
       answers: ['retry'],
       steps: ['flush', 'b'],
       outcomes: ['sent'],
-      attempts: ['a', 'a', 'b'],
-      left: [],
+      attempts: ['a', 'b'],
+      left: ['a'],
     },
   ],
   [
@@ -330,6 +365,8 @@ describe('EnquiryOutbox', () => {
       else if (typeof step === 'string') outcomes.push(await outbox.submit(enquiry(step)));
       else outcomes.push(...(await Promise.all(step.map((id) => outbox.submit(enquiry(id))))));
     }
+    // What a submit leaves to the background.
+    await settle();
 
     expect(outcomes).toEqual(row.outcomes);
     expect(server.attempts).toEqual(row.attempts);
@@ -351,13 +388,40 @@ describe('EnquiryOutbox', () => {
     let seenWhileSending: unknown;
     const outbox = outboxOver(store, async () => {
       seenWhileSending = store.value;
-      return new Promise<Delivery>(() => {}); // the process ends before any answer
+      return new Promise<DeliveryAnswer>(() => {}); // the process ends before any answer
     });
     void outbox.submit(enquiry('a'));
     await settle();
     expect((seenWhileSending as string[]).map((text) => parseEntry(text)?.[ENQUIRY_ID])).toEqual([
       'a',
     ]);
+  });
+
+  it('sends a new enquiry before the next kept one of a running round, never two at once', async () => {
+    let release: (delivery: Delivery) => void = () => {};
+    const held = new Promise<Delivery>((resolve) => (release = resolve));
+    const { server, deliver } = fakeServer([held]);
+    const outbox = outboxOver(new MemoryStore(stored('a', 'b', 'c')), deliver);
+    const round = outbox.flush();
+    await settle();
+    const submitted = outbox.submit(enquiry('d'));
+    await settle();
+    release('sent');
+    expect(await submitted).toBe('sent');
+    await round;
+    expect(server.attempts).toEqual(['a', 'd', 'b', 'c']);
+    expect(server.mostInFlight).toBe(1);
+  });
+
+  it('asks for the pause a Retry-After gives when it is longer than its own', async () => {
+    const time = fakeTime();
+    const { deliver } = fakeServer([{ delivery: 'retry', retryAfterMs: 600_000 }, 'retry']);
+    const outbox = outboxOver(new MemoryStore(stored('a')), deliver, time);
+    await outbox.flush();
+    time.passPause();
+    await settle();
+    // The server's ten minutes, then its own second pause (one minute) when none is given.
+    expect(time.pauses).toEqual([600_000, 60_000]);
   });
 
   it('posts exactly the fields it was given: the date it keeps stays on the phone', async () => {
@@ -437,23 +501,42 @@ describe("the outbox's bounds", () => {
 });
 
 describe('deliveryOf', () => {
-  it.each<[string, RequestResult, Delivery]>([
-    ['200', { kind: 'ok', body: '' }, 'sent'],
-    ['no answer', { kind: 'error', error: new Error('timeout') }, 'unreachable'],
-    ...[400, 404, 413, 422].map((code): [string, RequestResult, Delivery] => [
+  const statuses = (codes: number[], delivery: Delivery) =>
+    codes.map((code): [string, RequestResult, Delivery] => [
       String(code),
       { kind: 'status', code },
-      'refused',
-    ]),
-    ...[401, 403, 408, 429, 500, 502, 503, 204, 302].map(
-      (code): [string, RequestResult, Delivery] => [
-        String(code),
-        { kind: 'status', code },
-        'retry',
-      ],
-    ),
+      delivery,
+    ]);
+
+  it.each<[string, RequestResult, Delivery]>([
+    ['200', { kind: 'ok', body: '' }, 'sent'],
+    ...statuses([201, 202, 204, 299], 'sent'),
+    ['no answer', { kind: 'error', error: new Error('timeout') }, 'unreachable'],
+    ['not sent from the phone', { kind: 'unsent', error: new Error('no base URL') }, 'failed'],
+    ['a redirect', { kind: 'redirect', code: 302, location: 'https://x.example/login' }, 'retry'],
+    ['a redirect the browser hides', { kind: 'redirect', code: 0, location: undefined }, 'retry'],
+    ...statuses([400, 404, 413, 422], 'refused'),
+    ...statuses([401, 403, 408, 429, 500, 502, 503, 304], 'retry'),
   ])('%s', (_case, result, delivery) => {
-    expect(deliveryOf(result)).toBe(delivery);
+    expect(deliveryOf(result).delivery).toBe(delivery);
+  });
+
+  const now = Date.parse('2026-03-01T09:00:00Z');
+  it.each<[string, number, string | undefined, number | undefined]>([
+    ['seconds on a 503', 503, '120', 120_000],
+    ['seconds on a 429', 429, '60', 60_000],
+    ['an HTTP date', 503, 'Sun, 01 Mar 2026 09:05:00 GMT', 300_000],
+    ['a date already past', 503, 'Sun, 01 Mar 2026 08:00:00 GMT', 0],
+    ['a day: held to the longest', 503, '86400', LONGEST_RETRY_AFTER_MS],
+    ['unreadable', 503, 'soon', undefined],
+    ['a negative number', 503, '-5', undefined],
+    ['none', 503, undefined, undefined],
+    ['on a 500, not meant for us', 500, '120', undefined],
+  ])('Retry-After: %s', (_case, code, retryAfter, ms) => {
+    expect(deliveryOf({ kind: 'status', code, retryAfter }, now)).toEqual({
+      delivery: 'retry',
+      ...(ms === undefined ? {} : { retryAfterMs: ms }),
+    });
   });
 });
 
@@ -504,7 +587,7 @@ describe('the outbox over the preference store and the authorised request', () =
     await waitFor(() => expect(keptIds()).toEqual([]));
     expect(
       server.requests.map((request) => new URLSearchParams(request.body).get(ENQUIRY_ID)),
-    ).toEqual(['e-1', 'e-1', 'e-2', 'e-1']);
+    ).toEqual(['e-1', 'e-2', 'e-1']);
     for (const request of server.requests) {
       expect(request).toMatchObject({ method: 'POST', url: '/api/send_enquiry' });
       expect(request.headers.authorization).toBe('Bearer abc');
