@@ -1,8 +1,7 @@
 import { SplashView } from './pages/splash_view';
 import { CheckBaseURL } from './utils/base_url/check_base_url';
 import { logD } from './utils/log';
-import { RestartWidget } from './utils/restart_widget';
-import { RenderErrorBoundary } from './widgets/render_error_boundary';
+import { RenderErrorBoundary, RestartWidget } from './utils/restart_widget';
 
 export type { SplashViewProps } from './pages/splash_view';
 
