@@ -23,6 +23,14 @@ const layers = [
     'Imports point down: env < platform < norvikutils < api < the app (see eslint.config.js).',
 }));
 
+// The tools' own packages stay out of the app's bundles: the alert sender's Admin SDK and the
+// service-account signing under it (the Android checks look at the release bundle too).
+const toolsOnly = ['firebase-admin', 'google-auth-library'].map((name) => ({
+  target: ['./src', './modules'],
+  from: `./node_modules/${name}`,
+  message: `${name} is for the tools in scripts/ (npm run send-alert), never for the app.`,
+}));
+
 // What the app prints to the device log in every build, release too: the plain lines below, and
 // warnings and errors that start with a fixed message. Everything else goes to the debug log.
 const consoleCall = (methods) =>
@@ -81,7 +89,7 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'modules/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: layers }],
+      'import/no-restricted-paths': ['error', { zones: [...layers, ...toolsOnly] }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
       ...consoleRules,
     },

@@ -195,6 +195,10 @@ async function facts(change = {}) {
     ],
     bundleHead: Buffer.concat([HERMES_MAGIC, Buffer.from([0, 0])]),
     releaseJs: bundle(),
+    bundledPackages: [
+      { path: 'node_modules/react', dev: false },
+      { path: 'node_modules/expo/node_modules/@expo/cli', dev: false },
+    ],
     hostLookup: HOST_LOOKUP,
     xmlResources: { data_extraction_rules: RULES },
     ...rest,
@@ -681,6 +685,22 @@ const BROKEN = [
   ],
   ['Hermes bytecode bundle', { bundleHead: Buffer.from('var ') }, 'bundle starts with 76617220'],
   [
+    'release bundle holds no development-only package',
+    {
+      bundledPackages: [
+        { path: 'node_modules/react', dev: false },
+        { path: 'node_modules/firebase-admin', dev: true },
+        { path: 'node_modules/google-auth-library/node_modules/gaxios', dev: true },
+      ],
+    },
+    'bundles node_modules/firebase-admin, node_modules/google-auth-library/node_modules/gaxios',
+  ],
+  [
+    'release bundle holds no development-only package',
+    { bundledPackages: [] },
+    'its source map names no package',
+  ],
+  [
     'release bundle has __DEV__ false',
     { releaseJs: bundle().replace('__DEV__=false', '__DEV__=true') },
     'prelude does not set __DEV__=false',
@@ -753,6 +773,10 @@ describe('Android checks', () => {
     expect(results.filter((r) => r.problem)).toEqual([
       { name: 'Hermes bytecode bundle', problem: 'not checked: export failed' },
       { name: 'release bundle has __DEV__ false', problem: 'not checked: export failed' },
+      {
+        name: 'release bundle holds no development-only package',
+        problem: 'not checked: export failed',
+      },
     ]);
   });
 });

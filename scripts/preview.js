@@ -159,8 +159,9 @@ async function main() {
   if (problem) console.log(`[preview] the first build failed (${problem}); the app shows why`);
   console.log(`[preview] the app: ${origin}/ (Escape is the back key; built in ${seconds} s)`);
   if (lanHost) console.log(`[preview] on the local network: http://${lanHost}:${port}/`);
+  const demoPortSet = demoPort === config.port ? '' : `DEMO_PORT=${demoPort} `;
   console.log(
-    `[preview] send an alert: curl -X POST ${demo.url}/__alerts -d '{"title": "Exams", "body": "The timetable is out"}'`,
+    `[preview] send an alert: ${demoPortSet}npm run send-alert -- --preview --title "Exams" --body "The timetable is out"`,
   );
   openBrowser(`${origin}/`);
 }

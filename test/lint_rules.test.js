@@ -58,6 +58,9 @@ describe('import direction', () => {
     ['src/norvikutils/utils/x.ts', '../../config/config'],
     ['src/norvikutils/utils/x.ts', '../../pages/link_routing'],
     ['modules/host-lookup/x.ts', '../../src/env/settings'],
+    ['src/alerts/x.ts', 'firebase-admin/messaging'],
+    ['src/env/x.ts', 'firebase-admin'],
+    ['modules/host-lookup/x.ts', 'google-auth-library'],
     ['src/api/x.ts', '../pages/contact_us/contact_us_activity'],
     ['src/api/x.ts', '../config/config'],
   ])('refuses %s importing %s', async (file, from) => {
@@ -72,6 +75,7 @@ describe('import direction', () => {
     ['src/norvikutils/utils/x.ts', '../../platform/app_exit'],
     ['src/pages/x.ts', '../norvikutils/norvikutils'],
     ['src/config/x.ts', '../env/settings'],
+    ['src/config/x.ts', 'firebase/firestore/lite'],
     ['src/api/x.ts', '../platform/app_events'],
     ['src/api/x.ts', './models/subject_list_model'],
     ['src/pages/x.ts', '../api/enquiry_outbox'],

@@ -1,7 +1,9 @@
 // Journeys through the development server exactly as `npm start` runs it.
 const assert = require('node:assert/strict');
+const { execFile } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+const { promisify } = require('node:util');
 
 const identity = require('../../src/env/app_identity.json');
 const { journey, openApp, waitFor } = require('../env');
@@ -18,6 +20,8 @@ const {
 const { loadConfig } = require('../../scripts/demo_server/server.js');
 
 const PUBLIC_ASSETS = path.join(__dirname, '..', '..', 'public', 'assets');
+const SEND_ALERT = path.join(__dirname, '..', '..', 'scripts', 'send_alert.js');
+const run = promisify(execFile);
 const ENQUIRY_SCREEN = path.join(
   __dirname,
   '..',
@@ -71,19 +75,25 @@ journey(
   },
 );
 
-journey('npm start: an alert posted to its demo server shows in the preview', async (t) => {
-  const app = await startedApp(t);
-  const post = async () => {
-    const response = await fetch(`${process.env.E2E_PREVIEW_DEMO_URL}/__alerts`, {
-      method: 'POST',
-      body: JSON.stringify({ id: 'npm-start-1', title: 'Exams', body: 'Sent to npm start' }),
-    });
-    return (await response.json()).previews > 0;
-  };
-  await waitFor(post, 10_000, 'the preview listening to the alert stream');
-  await toastShown(app, 'Exams Sent to npm start');
-  assert.deepEqual(app.pageErrors, []);
-});
+journey(
+  'npm start: an alert sent with npm run send-alert -- --preview shows in the preview',
+  async (t) => {
+    const app = await startedApp(t);
+    const demoPort = new URL(process.env.E2E_PREVIEW_DEMO_URL).port;
+    // The command the first steps give; until the preview listens, its alert reaches no one.
+    const send = async () => {
+      const { stdout } = await run(
+        process.execPath,
+        [SEND_ALERT, '--preview', '--title', 'Exams', '--body', 'Sent to npm start'],
+        { env: { ...process.env, DEMO_PORT: demoPort }, timeout: 20_000 },
+      );
+      return stdout.includes('Sent to the preview') && !stdout.includes('No preview is open');
+    };
+    await waitFor(send, 20_000, 'the preview listening to the alert stream');
+    await toastShown(app, 'Exams Sent to npm start');
+    assert.deepEqual(app.pageErrors, []);
+  },
+);
 
 journey(
   'npm start: an edit under public/ reloads the page in the web view, the screens stay',

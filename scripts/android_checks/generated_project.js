@@ -149,9 +149,38 @@ function copyProject(target) {
 function exportedBundle(root, outputDir, extraArgs) {
   const dir = path.join(root, outputDir);
   run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', dir, ...extraArgs], root);
-  const bundles = listFiles(path.join(dir, '_expo', 'static', 'js', 'android'));
+  const bundles = listFiles(path.join(dir, '_expo', 'static', 'js', 'android')).filter(
+    (file) => !file.endsWith('.map'),
+  );
   if (bundles.length !== 1) throw new Error(`expected one Android bundle, got ${bundles.length}`);
   return path.join(dir, '_expo', 'static', 'js', 'android', bundles[0]);
+}
+
+/** The package a bundled file belongs to, as the lock file names it (nested ones in full). */
+function lockPathOf(source) {
+  const parts = source.split('/');
+  let at = parts.indexOf('node_modules');
+  if (at === -1) return undefined;
+  const names = [];
+  while (parts[at] === 'node_modules' && at + 1 < parts.length) {
+    const length = parts[at + 1].startsWith('@') ? 2 : 1;
+    names.push('node_modules', ...parts.slice(at + 1, at + 1 + length));
+    at += 1 + length;
+  }
+  return names.join('/');
+}
+
+/**
+ * The installed packages the bundle holds code of, read from its source map, each with whether
+ * the lock file has it for development only (a tool's, such as the alert sender's Admin SDK).
+ */
+function bundledPackages(mapFile) {
+  const { sources } = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+  const lock = JSON.parse(fs.readFileSync(path.join(PROJECT, 'package-lock.json'), 'utf8'));
+  const paths = new Set(sources.map(lockPathOf).filter((found) => found !== undefined));
+  return [...paths]
+    .sort()
+    .map((found) => ({ path: found, dev: lock.packages[found]?.dev === true }));
 }
 
 /** Each step gathers its facts on its own, so one failing step still lets the others report. */
@@ -212,10 +241,14 @@ const STEPS = {
     };
   },
   autolinking: (root) => autolinked(root),
-  export: (root) => ({
-    bundleHead: fs.readFileSync(exportedBundle(root, 'export-hbc', [])).subarray(0, 4),
-    releaseJs: fs.readFileSync(exportedBundle(root, 'export-js', ['--no-bytecode']), 'utf8'),
-  }),
+  export: (root) => {
+    const releaseJs = exportedBundle(root, 'export-js', ['--no-bytecode', '--source-maps']);
+    return {
+      bundleHead: fs.readFileSync(exportedBundle(root, 'export-hbc', [])).subarray(0, 4),
+      releaseJs: fs.readFileSync(releaseJs, 'utf8'),
+      bundledPackages: bundledPackages(`${releaseJs}.map`),
+    };
+  },
   // Last: it prebuilds the copy again, now with push and with plain HTTP narrowed to a list.
   push: async (root) => {
     const { AndroidConfig, XML } = require('expo/config-plugins');

@@ -8,25 +8,11 @@ import {
   showNotification,
 } from '../platform/push_messages';
 import { pagesAreOpen } from '../pages/pages_open';
-import { AlertReceiver, ellipsize, type NewAlert } from './alert_receiver';
+import { AlertReceiver } from './alert_receiver';
+import { alertText } from './alert_text';
 import { followAlertsTopic } from './alerts_topic';
 
-/** How much of an alert its toast shows, in characters; the inbox has the rest. */
-export const ALERT_TOAST_LIMITS = { title: 60, body: 120 } as const;
-
-/** The toast's text: the title over the start of the body, line breaks of the sender's gone. */
-export function alertText(alert: NewAlert): string {
-  return [
-    ellipsize(oneLine(alert.title), ALERT_TOAST_LIMITS.title),
-    ellipsize(oneLine(alert.body), ALERT_TOAST_LIMITS.body),
-  ]
-    .filter((line) => line !== '')
-    .join('\n');
-}
-
-function oneLine(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
-}
+export { ALERT_TOAST_LIMITS, alertText } from './alert_text';
 
 /**
  * Starts receiving alerts: FCM on a phone built with push, the demo server's stream in the

@@ -22,42 +22,9 @@ import { Preferences } from '../plugins_utils/preferences';
 import { ToastUtils } from '../plugins_utils/toast_utils';
 import { logD } from '../utils/log';
 import { LOADING_LABEL } from '../widgets/common_views';
-import { formatAlertDate } from './alert_date';
+import { alertView } from './alert_view';
 
-/** One stored alert, ready to show. */
-export interface AlertView {
-  main: string;
-  second: string;
-  date: string;
-}
-
-function member(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/**
- * Body on the main line, title below, date on the right. An entry that is not a JSON object
- * shows its raw text as the main line; a missing member shows empty, a date that does not parse
- * shows as written.
- */
-export function alertView(entry: string): AlertView {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(entry);
-  } catch {
-    decoded = undefined;
-  }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    return { main: entry, second: '', date: '' };
-  }
-  const { body, title, date } = decoded as Record<string, unknown>;
-  const dateText = member(date);
-  return {
-    main: member(body),
-    second: member(title),
-    date: dateText === '' ? '' : (formatAlertDate(dateText) ?? dateText),
-  };
-}
+export { alertView, type AlertView } from './alert_view';
 
 type AlertRead =
   { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'done'; alerts: string[] };
