@@ -50,9 +50,10 @@ function listen(previewAlertsUrl: string | undefined, log: (line: string) => voi
 }
 
 /**
- * Once a launch is on screen: the alerts' notification channel, and the alerts' topic, asked for
- * at every launch (which mends a subscription the phone has lost). A start for a message alone
- * needs neither: the phone follows the topic since its first launch.
+ * Once the process's first launch is on screen: the alerts' notification channel, and the alerts'
+ * topic, asked for by every process that shows the app (which mends a subscription the phone has
+ * lost). A start for a message alone needs neither: the phone follows the topic since its first
+ * launch.
  */
 export function setUpAlertNotifications(): void {
   const log = (line: string) => NorvikUtils.logD(line);
