@@ -6,7 +6,13 @@ const common = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/test/native_env.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
-  roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/scripts', '<rootDir>/bench/lib'],
+  roots: [
+    '<rootDir>/src',
+    '<rootDir>/test',
+    '<rootDir>/scripts',
+    '<rootDir>/bench/lib',
+    '<rootDir>/e2e',
+  ],
   transform: {
     // firebase ships its browser and react-native builds as ES modules
     '\\.mjs$': preset.transform['\\.[jt]sx?$'],

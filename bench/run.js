@@ -5,6 +5,7 @@
 //   npm run bench -- --runs 9          start-ups per app (default 7, at least 5)
 //   npm run bench -- --skip-build      measure the exports already in bench/build/
 //   npm run bench -- --record          write the committed record, bench/results.md, instead
+//   npm run bench -- --report-only     exit 0 also when a target does not hold
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -16,7 +17,7 @@ const { buildAll, outputDir, BUILD } = require('./lib/build');
 const { launch, openOnce, startTimeline } = require('./lib/browser');
 const { measureAlertBursts } = require('./lib/alert_burst');
 const { measureStore, median } = require('./lib/preference_store');
-const { report, resultsFileFor } = require('./lib/report');
+const { report, resultsFileFor, exitCodeFor } = require('./lib/report');
 const { webSizes, androidSizes, androidScript, codeIn } = require('./lib/sizes');
 const {
   factoriesByPackage,
@@ -336,6 +337,10 @@ async function main() {
     step(
       `\nWritten to ${path.relative(process.cwd(), text.file)} (exports in ${path.relative(process.cwd(), BUILD)}).`,
     );
+    if (text.failed.length > 0) {
+      process.stderr.write(`bench: targets that do not hold: ${text.failed.join('; ')}\n`);
+    }
+    return exitCodeFor(text.failed, process.argv.slice(2));
   } finally {
     await browser.close().catch(() => {});
     await appServer.close();
@@ -345,7 +350,7 @@ async function main() {
 }
 
 main().then(
-  () => process.exit(0),
+  (code) => process.exit(code),
   (error) => {
     process.stderr.write(`bench: ${error.stack ?? error.message}\n`);
     process.exit(1);

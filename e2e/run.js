@@ -6,11 +6,11 @@
 const { execFileSync, spawn } = require('node:child_process');
 const fs = require('node:fs');
 const net = require('node:net');
-const os = require('node:os');
 const path = require('node:path');
 
 const { HOST, findChromium, freePort } = require('../scripts/local_tools');
 const { loadConfig } = require('../scripts/demo_server/server');
+const { exitCodeOf, runStages } = require('./stages');
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -24,7 +24,7 @@ function run(command, args, options) {
     child.once('error', reject);
     child.once('exit', (code, signal) => {
       children.delete(child);
-      resolve(signal ? 128 + (os.constants.signals[signal] ?? 0) : (code ?? 1));
+      resolve(signal ? exitCodeOf(signal) : (code ?? 1));
     });
   });
 }
@@ -218,39 +218,21 @@ function assertCjkFonts() {
   }
 }
 
-async function main() {
+function main() {
   const chromium = findChromium();
   assertCjkFonts();
   const patterns = process.argv.slice(2);
-  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'telvora-e2e-'));
-  try {
-    const exported = await exportJourneys({ workDir, chromium, patterns });
-    const previewed = wantsPreview(patterns)
-      ? await previewJourneys({ workDir, chromium, patterns })
-      : 0;
-    return exported || previewed;
-  } finally {
-    stopChildren();
-    fs.rmSync(workDir, { recursive: true, force: true });
+  // The run's own folder holds the build, the bundler caches and the logs.
+  const stages = [(workDir) => exportJourneys({ workDir, chromium, patterns })];
+  if (wantsPreview(patterns)) {
+    stages.push((workDir) => previewJourneys({ workDir, chromium, patterns }));
   }
+  runStages({ prefix: 'telvora-e2e-', stages, stop: stopChildren });
 }
 
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    stopChildren(signal === 'SIGHUP' ? 'SIGTERM' : signal);
-    // Let the suite close its servers and browser, then make sure nothing is left.
-    setTimeout(() => {
-      stopChildren('SIGKILL');
-      process.exit(130);
-    }, 5000).unref();
-  });
+try {
+  main();
+} catch (error) {
+  process.stderr.write(`e2e: ${error.message}\n`);
+  process.exit(1);
 }
-
-main().then(
-  (code) => process.exit(code),
-  (error) => {
-    process.stderr.write(`e2e: ${error.message}\n`);
-    stopChildren('SIGKILL');
-    process.exit(1);
-  },
-);

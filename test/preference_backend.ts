@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import {
   PreferenceStore,
   type PreferenceKey,
@@ -65,9 +67,22 @@ export function memoryStorage(values: StoredValues = {}): MemoryStorage {
   return storage;
 }
 
-/** Forget the shared store: the next acquisition loads these values from a fresh memory store. */
-export async function setMockInitialValues(values: StoredValues): Promise<MemoryStorage> {
-  const storage = memoryStorage(values);
-  PreferenceStore.setBackend(storage);
+/**
+ * The app reaches the device's store as AsyncStorage (in Jest its own mock, test/setup.ts): from
+ * now on AsyncStorage's reads and writes go to `storage`, and the next acquisition of the
+ * preference store loads from there, as a new launch would.
+ */
+export function installStorage<S extends StorageBackend>(storage: S): S {
+  Object.assign(AsyncStorage, {
+    getItem: (key: string) => storage.getItem(key),
+    setItem: (key: string, value: string) => storage.setItem(key, value),
+    removeItem: (key: string) => storage.removeItem(key),
+  });
+  PreferenceStore.unload();
   return storage;
+}
+
+/** Start again from these values in a fresh memory store. */
+export async function setMockInitialValues(values: StoredValues): Promise<MemoryStorage> {
+  return installStorage(memoryStorage(values));
 }

@@ -15,7 +15,11 @@ function storedEntries(count) {
 }
 
 /** One burst; the backend answers each save on a later turn, as the device's store does. */
-async function burst({ Preferences, PreferenceStore, MemoryStorage }, stored, arriving) {
+async function burst(
+  { Preferences, PreferenceStore, MemoryStorage, installStorage },
+  stored,
+  arriving,
+) {
   let saves = 0;
   const storage = new (class extends MemoryStorage {
     setItem(key, value) {
@@ -28,7 +32,7 @@ async function burst({ Preferences, PreferenceStore, MemoryStorage }, stored, ar
     }
   })();
   storage.texts.set('alert_list', JSON.stringify(storedEntries(stored)));
-  PreferenceStore.setBackend(storage);
+  installStorage(storage);
   await PreferenceStore.getInstance();
   let longest = 0;
   let last = performance.now();

@@ -31,8 +31,13 @@ const ENQUIRY_SCREEN = path.join(
   'contact_us',
   'contact_us_screen.tsx',
 );
-/** The start page comes two seconds after the checks; a bundle still building takes far longer. */
-const FIRST_LOAD_MS = 8000;
+/**
+ * The start page comes two seconds after the checks. The run's bundler cache starts empty, as a
+ * fresh clone's does, and `npm start` has built the first load before it prints the address: the
+ * first load is then as quick as a warm one (about 3 s on a busy machine). A bundle still building
+ * takes far longer.
+ */
+const FIRST_LOAD_MS = 4500;
 
 // The first, so that nothing before it has loaded the app's scripts.
 journey('npm start: the first load after the address is printed is fast', async (t) => {

@@ -1,4 +1,4 @@
-import { MemoryStorage, setMockInitialValues } from '../../test/preference_backend';
+import { MemoryStorage, setMockInitialValues, installStorage } from '../../test/preference_backend';
 import { alertView } from '../norvikutils/pages/alert_screen';
 import { PreferenceStore } from '../norvikutils/plugins_utils/preference_store';
 import { Preferences } from '../norvikutils/plugins_utils/preferences';
@@ -135,7 +135,7 @@ function receiverWithStore() {
 
 /** What a later start of the app would find. */
 async function reloaded(storage: MemoryStorage): Promise<string[]> {
-  PreferenceStore.setBackend(storage);
+  installStorage(storage);
   return (await PreferenceStore.getInstance()).get('alert_list') ?? [];
 }
 
@@ -251,7 +251,7 @@ describe('AlertReceiver', () => {
         'alert_list',
         JSON.stringify([JSON.stringify({ title: 'Old', body: 'o', date: '2021-01-01' })]),
       );
-      PreferenceStore.setBackend(storage);
+      installStorage(storage);
       const { receiver } = receiverWithStore();
       const alerts = {
         A: message({ title: 'A' }, 'a'),

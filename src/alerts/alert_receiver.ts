@@ -2,7 +2,7 @@ import { isValid } from 'date-fns/isValid';
 import { lightFormat } from 'date-fns/lightFormat';
 import { parseISO } from 'date-fns/parseISO';
 
-import { errorText } from '../env/error_text';
+import { errorLine } from '../env/error_text';
 import type { AlertAdded } from '../norvikutils/norvikutils';
 import type { PushMessage } from '../platform/push_messages_types';
 
@@ -93,7 +93,7 @@ export class AlertReceiver {
     try {
       outcome = await deps.add(alert);
     } catch (error) {
-      deps.log(`alert store error - ${errorText(error)}`);
+      deps.log(errorLine('alert store', error));
       outcome = 'failed';
     }
     // A redelivery was shown the first time; an alert that could not be kept is still shown.
@@ -106,7 +106,7 @@ export class AlertReceiver {
       // Android already shows the message's own notification: one per alert is enough.
       else if (!message.shownBySystem) await deps.notify(alert);
     } catch (error) {
-      deps.log(`alert show error - ${errorText(error)}`);
+      deps.log(errorLine('alert show', error));
     }
     return outcome;
   }

@@ -1,4 +1,4 @@
-import { errorText } from '../env/error_text';
+import { errorLine } from '../env/error_text';
 import type { PushTopics } from '../platform/push_messages_types';
 
 /** Where the phone keeps the topic it is subscribed to. */
@@ -21,7 +21,7 @@ export async function followAlertsTopic(
   log: (line: string) => void,
 ): Promise<void> {
   const failed = (error: unknown) => {
-    log(`alerts topic error - ${errorText(error)}`);
+    log(errorLine('alerts topic', error));
     return false;
   };
   // Unreadable counts as none: the topic is then remembered afresh.

@@ -1,8 +1,7 @@
 import { TurboModuleRegistry } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { memoryStorage, setMockInitialValues } from '../../test/preference_backend';
-import { PreferenceStore } from '../norvikutils/plugins_utils/preference_store';
+import { memoryStorage, setMockInitialValues, installStorage } from '../../test/preference_backend';
 import { Preferences } from '../norvikutils/plugins_utils/preferences';
 import {
   alertText,
@@ -241,7 +240,7 @@ describe('the alerts topic, once a launch is on screen', () => {
         ? memoryStorage({ alerts_topic: remembered })
         : memoryStorage();
     if (remembered === UNREADABLE) storage.fail('read', 'alerts_topic');
-    PreferenceStore.setBackend(storage);
+    installStorage(storage);
     const calls: string[] = [];
     const answer = (works: boolean) => (works ? undefined : Promise.reject(new Error('offline')));
     mockFcm.unsubscribeFromTopic.mockImplementation(async (_m, topic) => {

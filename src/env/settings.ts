@@ -4,6 +4,7 @@
  */
 
 import identity from './app_identity.json';
+import { isAbsoluteAddress } from './web_address';
 
 export interface FirebaseSettings {
   projectId: string;
@@ -88,7 +89,6 @@ export class SettingsError extends Error {
   }
 }
 
-const ABSOLUTE_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\/[^/\s]+\S*$/i;
 /** What FCM accepts as a topic name. */
 const TOPIC_NAME = /^[a-zA-Z0-9-_.~%]{1,900}$/;
 
@@ -98,7 +98,7 @@ export function readSettings(raw: RawSettings): Settings {
     return value === undefined || value === '' ? DEFAULTS[name] : value.trim();
   };
   const address = (name: SettingName, value = text(name)): string => {
-    if (!ABSOLUTE_ADDRESS.test(value)) {
+    if (!isAbsoluteAddress(value)) {
       throw new SettingsError(name, `must be an absolute address, got "${value}"`);
     }
     return value;

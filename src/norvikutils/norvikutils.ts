@@ -28,7 +28,13 @@ const libraryScreens: ScreenTable = { Alerts: AlertScreen };
 /** The alerts screen on the stack, until it leaves it. */
 let openAlerts: Promise<unknown> | undefined;
 
-/** The one door into the maker's utility library. */
+/**
+ * The one door into the maker's utility library.
+ *
+ * Design surface: `checkBaseURL`, `isLoggedIn`, `norvikText`, `restartApp`, `logger` and `Res`
+ * belong to the library's door as designed, though no flow of this app calls them (the library's
+ * own screens reach the classes behind them); they stay, and nothing else is added for show.
+ */
 export class NorvikUtils {
   // Services
   static checkBaseURL(): Promise<boolean> {
@@ -116,11 +122,6 @@ export class NorvikUtils {
     screen: ReactElement,
   ): Promise<T | undefined> {
     return new MyNavigator().pushReplacement<T>(context, screen);
-  }
-
-  /** Closes the screen of `context`, settling its opener's `push` with `value`. */
-  static pop(context: BuildContext, value?: unknown): void {
-    new MyNavigator().pop(context, value);
   }
 
   // Common views

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { errorText } from '../env/error_text';
+import { errorLine } from '../env/error_text';
 import { NorvikUtils, type BuildContext } from '../norvikutils/norvikutils';
 import { listenForNotificationTaps } from '../platform/push_messages';
 
@@ -33,7 +33,7 @@ function openWantedAlerts(): void {
   alertsWanted = false;
   // One already open (a page's link, an earlier tap) shows the new alert: no second one.
   NorvikUtils.openAlertScreen(pages).catch((error: unknown) =>
-    NorvikUtils.logD(`alerts screen error - ${errorText(error)}`),
+    NorvikUtils.logD(errorLine('alerts screen', error)),
   );
 }
 

@@ -3,12 +3,13 @@ import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { Config } from '../config/config';
-import { white } from '../env/colors';
+import { grey, white } from '../env/colors';
 import { releaseNativeSplash } from '../platform/native_splash';
 
 const splashPicture = require('../../asset/assets/images/splash.png');
 const splashPlain = require('../../asset/assets/images/splashplain.png');
-export const FOOTER_GREY = '#757575';
+/** The maker's footer under the splash picture. */
+export const FOOTER_GREY = grey;
 
 function pictureAspect(source: ImageSourcePropType, fallback: number): number {
   const size = Image.resolveAssetSource?.(source);

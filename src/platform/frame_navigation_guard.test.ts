@@ -90,6 +90,14 @@ function setUp(decide: (url: string) => NavigationDecision = () => 'allow', hold
 const cancelSome = (url: string): NavigationDecision =>
   /enquiry|tel:/.test(url) ? 'cancel' : 'allow';
 
+// jsdom has no window focus and says so on every call: the guard gives the app window the focus
+// back whenever a new frame replaces the one that had it.
+let windowFocus: jest.SpyInstance;
+beforeEach(() => {
+  windowFocus = jest.spyOn(window, 'focus').mockImplementation(() => {});
+});
+afterEach(() => windowFocus.mockRestore());
+
 describe('FrameNavigationGuard', () => {
   it.each([
     ['enquiry', ROOT + 'enquiry.html'],
@@ -197,6 +205,13 @@ describe('FrameNavigationGuard', () => {
       ?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(requests).toEqual([ROOT + 'about.html']);
     expect(browser.url()).toBe(ROOT + 'about.html');
+  });
+
+  it('gives the app window the focus back when a new frame replaces the one that had it', () => {
+    const { click } = setUp();
+    windowFocus.mockClear();
+    click('about');
+    expect(windowFocus).toHaveBeenCalledTimes(1);
   });
 
   it('hands Escape in the page to the app window', () => {

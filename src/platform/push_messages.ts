@@ -1,6 +1,6 @@
 import { Platform, TurboModuleRegistry } from 'react-native';
 
-import { errorText } from '../env/error_text';
+import { errorLine } from '../env/error_text';
 import type { PushHandler, PushMessage, PushOptions, PushTopics } from './push_messages_types';
 
 export type * from './push_messages_types';
@@ -65,7 +65,7 @@ export function listenForPushMessages(options: PushOptions, handler: PushHandler
   const messaging = getMessaging();
   const deliver = (remote: RemoteMessage, foreground: boolean) =>
     handler(pushMessage(remote), foreground).catch((error: unknown) =>
-      options.log(`push message error - ${errorText(error)}`),
+      options.log(errorLine('push message', error)),
     );
   setBackgroundMessageHandler(messaging, (remote) => deliver(remote, false));
   onMessage(messaging, (remote) => deliver(remote, true));
@@ -81,7 +81,7 @@ export function setUpAlertsChannel(log: (line: string) => void): void {
   const push = pushLibraries();
   if (!push) return;
   alertsChannel(push.notifications).catch((error: unknown) =>
-    log(`alerts channel error - ${errorText(error)}`),
+    log(errorLine('alerts channel', error)),
   );
 }
 

@@ -1,4 +1,4 @@
-import { errorText } from '../env/error_text';
+import { errorLine } from '../env/error_text';
 import type { PushHandler, PushOptions, PushTopics } from './push_messages_types';
 
 export * from './push_messages_types';
@@ -35,7 +35,7 @@ export function listenForPushMessages(options: PushOptions, handler: PushHandler
         : {};
     // A preview on screen is the app in the foreground: its alerts show as toasts.
     handler({ id: event.lastEventId || undefined, data: fields, shownBySystem: false }, true).catch(
-      (error: unknown) => options.log(`push message error - ${errorText(error)}`),
+      (error: unknown) => options.log(errorLine('push message', error)),
     );
   });
   return true;

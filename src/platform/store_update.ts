@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { errorText } from '../env/error_text';
+import { errorLine } from '../env/error_text';
 import { IN_PROGRESS, STORE_UPDATE_LIMIT_MS, UPDATE_AVAILABLE } from './store_update_types';
 import { TimeoutError, withTimeLimit } from './time_limit';
 
@@ -32,7 +32,7 @@ export async function storeUpdateAvailability(
     return updateAvailable === true ? UPDATE_AVAILABLE : undefined;
   } catch (error) {
     // No native module (a build without it) or no store on the device: no update to offer.
-    if (error instanceof TimeoutError) log(`update check error - ${errorText(error)}`);
+    if (error instanceof TimeoutError) log(errorLine('update check', error));
     return undefined;
   }
 }

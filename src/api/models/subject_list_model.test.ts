@@ -83,12 +83,4 @@ describe('SubjectListModel', () => {
     data.push('b');
     expect(model.data).toEqual(['a']);
   });
-
-  it.each([
-    [new SubjectListModel(), { response: null, data: null }],
-    [new SubjectListModel('ok', ['x', 'y']), { response: 'ok', data: ['x', 'y'] }],
-  ])('toJson gives the two keys in order', (model, json) => {
-    expect(model.toJson()).toEqual(json);
-    expect(Object.keys(model.toJson())).toEqual(['response', 'data']);
-  });
 });

@@ -1,4 +1,5 @@
-import { errorText } from '../../env/error_text';
+import { kindOf } from '../../env/describe_value';
+import { errorLine } from '../../env/error_text';
 import { NorvikUtils } from '../../norvikutils/norvikutils';
 
 /** The list answer of both "get_enquiry_form" and "course_list". */
@@ -29,13 +30,6 @@ export class SubjectListModel {
     });
     return new SubjectListModel(response ?? undefined, entries);
   }
-
-  toJson(): { response: string | null; data: string[] | null } {
-    return {
-      response: this.response ?? null,
-      data: this.data ? [...this.data] : null,
-    };
-  }
 }
 
 /** The model of a response text, or none (with one log line) when the text is not a valid one. */
@@ -48,13 +42,7 @@ export function subjectListModelFromJson(text: string | undefined): SubjectListM
     }
     return SubjectListModel.fromJson(json as Record<string, unknown>);
   } catch (error) {
-    NorvikUtils.logD(`json decode error - ${errorText(error)}`);
+    NorvikUtils.logD(errorLine('json decode', error));
     return undefined;
   }
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }

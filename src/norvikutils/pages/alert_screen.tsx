@@ -14,7 +14,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import brand from '../../env/app_brand.json';
-import { green, white } from '../../env/colors';
+import { black, green, grey, red, white } from '../../env/colors';
 import { CONTENT_MAX_WIDTH } from '../../env/layout';
 import { useBackKey } from '../../platform/back_key';
 import { ModalWindow } from '../../platform/modal_window';
@@ -198,7 +198,6 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-const RED = '#F44336';
 // The buttons draw 36 high; the slop makes their touch area the 48 a finger needs.
 const DIALOG_BUTTON_SLOP = { top: 6, bottom: 6 };
 
@@ -242,7 +241,7 @@ function ClearDialog({
               accessibilityRole="button"
               onPress={onYes}
               hitSlop={DIALOG_BUTTON_SLOP}
-              style={[styles.dialogButton, { backgroundColor: RED }]}
+              style={[styles.dialogButton, { backgroundColor: red }]}
             >
               <Text style={[styles.dialogButtonText, theme.fonts.medium]}>Yes</Text>
             </Pressable>
@@ -265,8 +264,8 @@ const styles = StyleSheet.create({
   headerButtonText: { color: brand.textOnColor, fontSize: 14 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
-  error: { fontSize: 14, color: '#000000' },
-  message: { fontSize: 14, color: '#000000' },
+  error: { fontSize: 14, color: black },
+  message: { fontSize: 14, color: black },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -276,8 +275,8 @@ const styles = StyleSheet.create({
   },
   itemText: { flex: 1, marginRight: 16 },
   main: { fontSize: 16 },
-  second: { fontSize: 14, color: '#757575' },
-  date: { fontSize: 12, color: '#757575', textAlign: 'center' },
+  second: { fontSize: 14, color: grey },
+  date: { fontSize: 12, color: grey, textAlign: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginHorizontal: 0 },
   scrim: {
     flex: 1,
@@ -296,7 +295,7 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     elevation: 24,
   },
-  dialogTitle: { fontSize: 20, color: '#000000', marginBottom: 16 },
+  dialogTitle: { fontSize: 20, color: black, marginBottom: 16 },
   dialogMessage: { fontSize: 16, color: '#616161', marginBottom: 16 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingVertical: 8 },
   dialogButton: {

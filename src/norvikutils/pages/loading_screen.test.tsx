@@ -5,6 +5,7 @@ import { act, fireEvent, render as renderBare, screen } from '@testing-library/r
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { grey } from '../../env/colors';
 import { phoneMetrics, renderScreen } from '../../../test/render_screen';
 import { NorvikUtils } from '../norvikutils';
 import { setMockInitialValues } from '../../../test/preference_backend';
@@ -33,7 +34,7 @@ function settings(overrides: Partial<LoadingScreenProps> = {}): LoadingScreenPro
     appName: 'Telvora',
     image: <Text>splash picture</Text>,
     background: <Text>background</Text>,
-    footerColor: '#757575',
+    footerColor: grey,
     appLink: 'https://store.example/app',
     startupCheck: Promise.resolve(true),
     nextPage: <Text>next page</Text>,

@@ -4,7 +4,7 @@ import { useTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { green, white } from '../../env/colors';
+import { black, green, grey, white } from '../../env/colors';
 import { CONTENT_MAX_WIDTH } from '../../env/layout';
 import { UrlLauncherUtils } from '../plugins_utils/url_launcher_utils';
 import { NorvikText, VerticalGap } from '../widgets/common_views';
@@ -62,7 +62,7 @@ export function UpdateAvailableScreen({ image, appName, appLink }: UpdateAvailab
         </Pressable>
       </View>
       <View style={[styles.footer, { bottom }]} testID="maker-footer">
-        <NorvikText color="#000000" />
+        <NorvikText color={black} />
       </View>
     </View>
   );
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   leading: { width: 56, marginRight: 16, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1 },
   heading: { fontSize: 16 },
-  line: { fontSize: 14, color: '#757575' },
+  line: { fontSize: 14, color: grey },
   button: {
     width: 300,
     minHeight: 40,

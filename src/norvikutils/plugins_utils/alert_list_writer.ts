@@ -1,4 +1,4 @@
-import { errorText } from '../../env/error_text';
+import { errorLine } from '../../env/error_text';
 import { logD } from '../utils/log';
 import { PreferenceKeys, PreferenceReadError, type PreferenceStore } from './preference_store';
 
@@ -138,7 +138,7 @@ export class AlertListWriter {
         try {
           kept = `sha256:${await this.digest(id)}`;
         } catch (error) {
-          logD(`alert id error - ${errorText(error)}`);
+          logD(errorLine('alert id', error));
         }
         change.alert = { ...change.alert, id: kept };
       }),

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { watchOtherWriters } from '../../platform/storage_changes';
 import { withTimeLimit } from '../../platform/time_limit';
-import { errorText } from '../../env/error_text';
+import { kindOf } from '../../env/describe_value';
+import { errorLine, errorText } from '../../env/error_text';
 import { logD } from '../utils/log';
 
 /**
@@ -71,7 +72,7 @@ export const PreferenceKeys = Object.freeze(
   Object.fromEntries(KEYS.map((key) => [key, key])) as { [K in PreferenceKey]: K },
 );
 
-/** The part of AsyncStorage the store uses; tests hand it an in-memory one. */
+/** The part of AsyncStorage the store uses. */
 export interface StorageBackend {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -80,7 +81,7 @@ export interface StorageBackend {
 
 export class PreferenceTypeError extends Error {
   constructor(key: string, expected: string, value: unknown) {
-    super(`"${key}" holds ${describe(value)}, not ${expected}`);
+    super(`"${key}" holds ${kindOf(value)}, not ${expected}`);
     this.name = 'PreferenceTypeError';
   }
 }
@@ -94,11 +95,6 @@ export class PreferenceReadError extends Error {
     this.name = 'PreferenceReadError';
     this.tooLarge = refusedForSize(cause);
   }
-}
-
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return 'a list';
-  return value === null ? 'null' : `a ${typeof value}`;
 }
 
 /**
@@ -135,7 +131,6 @@ const ABSENT: Slot = { kind: 'absent' };
  */
 export class PreferenceStore {
   private static shared: Promise<PreferenceStore> | undefined;
-  private static backend: StorageBackend = AsyncStorage;
 
   /** What the backend holds, as far as the store knows. */
   private readonly saved: Map<PreferenceKey, Slot>;
@@ -155,18 +150,18 @@ export class PreferenceStore {
 
   /** The one instance of the process; the first call loads every stored value. */
   static getInstance(): Promise<PreferenceStore> {
-    PreferenceStore.shared ??= PreferenceStore.load(PreferenceStore.backend).then((store) => {
-      if (store.storage === AsyncStorage) {
-        watchOtherWriters((key, text) => store.takeOutsideChange(key, text));
-      }
+    PreferenceStore.shared ??= PreferenceStore.load(AsyncStorage).then((store) => {
+      watchOtherWriters((key, text) => store.takeOutsideChange(key, text));
       return store;
     });
     return PreferenceStore.shared;
   }
 
-  /** Later acquisitions load from this backend, starting from what it holds. */
-  static setBackend(storage: StorageBackend): void {
-    PreferenceStore.backend = storage;
+  /**
+   * Drops the loaded values: the next acquisition loads them again from the device's store, as
+   * the next launch of the app would. Tests start each case from what they stored.
+   */
+  static unload(): void {
     PreferenceStore.shared = undefined;
   }
 
@@ -245,7 +240,7 @@ export class PreferenceStore {
       try {
         listener();
       } catch (error) {
-        logD(`${key} watcher error - ${errorText(error)}`);
+        logD(errorLine(`${key} watcher`, error));
       }
     }
   }
@@ -284,7 +279,7 @@ export class PreferenceStore {
         return true;
       },
       (error: unknown) => {
-        logD(`${key} save error - ${errorText(error)}`);
+        logD(errorLine(`${key} save`, error));
         this.settledWrite.set(key, write);
         // A later write of the key is still on its way and settles the key itself.
         if (this.lastWrite.get(key) === write) this.slots.set(key, this.saved.get(key) ?? ABSENT);
@@ -295,7 +290,7 @@ export class PreferenceStore {
     this.pendingSaves.set(key, done);
     // The caller waits a bounded time; the save itself goes on and settles the key when it ends.
     return withTimeLimit(done, STORAGE_LIMIT_MS, `Saving "${key}"`).catch((error: unknown) => {
-      logD(`${key} save error - ${errorText(error)}`);
+      logD(errorLine(`${key} save`, error));
       return false;
     });
   }
@@ -307,7 +302,7 @@ async function readSlot(storage: StorageBackend, key: PreferenceKey): Promise<Sl
     const text = await withTimeLimit(storage.getItem(key), STORAGE_LIMIT_MS, `Reading "${key}"`);
     return text === null ? ABSENT : { kind: 'text', text };
   } catch (error) {
-    logD(`${key} read error - ${errorText(error)}`);
+    logD(errorLine(`${key} read`, error));
     return { kind: 'unreadable', error };
   }
 }

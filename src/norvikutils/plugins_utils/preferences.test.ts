@@ -1,6 +1,7 @@
 import {
   memoryStorage,
   setMockInitialValues,
+  installStorage,
   type MemoryStorage,
 } from '../../../test/preference_backend';
 import { sharedLogger } from '../utils/log';
@@ -44,14 +45,28 @@ describe('Preferences', () => {
     expect(storage.texts.has('alert_list')).toBe(false);
   });
 
+  const alertList = () => Preferences.getAlertList();
+  const appLock = () => Preferences.isAppLockEnabled();
   it.each([
-    ['a boolean under alert_list', { alert_list: true }, () => Preferences.getAlertList()],
-    ['a list holding a number', { alert_list: ['a', 3] }, () => Preferences.getAlertList()],
-    ['a text under app_lock', { app_lock: 'yes' }, () => Preferences.isAppLockEnabled()],
-    ['a number under login_status_key', { login_status_key: 1 }, () => Preferences.isLoggedIn()],
-  ])('fails the read on %s', async (_case, stored, read) => {
+    [
+      'a boolean under alert_list',
+      { alert_list: true },
+      alertList,
+      'a boolean, not a list of texts',
+    ],
+    ['a list holding a number', { alert_list: ['a', 3] }, alertList, 'a list, not a list of texts'],
+    ['a text under app_lock', { app_lock: 'yes' }, appLock, 'a string, not a boolean'],
+    ['an object under app_lock', { app_lock: { on: true } }, appLock, 'an object, not a boolean'],
+    [
+      'a number under login_status_key',
+      { login_status_key: 1 },
+      () => Preferences.isLoggedIn(),
+      'a number, not a boolean',
+    ],
+  ])('fails the read on %s, naming what it holds', async (_case, stored, read, holds) => {
     await setMockInitialValues(stored);
-    await expect(read()).rejects.toThrow(/holds/);
+    const key = Object.keys(stored)[0];
+    await expect(read()).rejects.toThrow(`"${key}" holds ${holds}`);
   });
 });
 
@@ -114,7 +129,7 @@ describe('Preferences when the store cannot save', () => {
       await expect(read()).resolves.toEqual(before);
       expect(storage.texts.get(key)).toBe(text);
       // A fresh start sees the same as this run does.
-      PreferenceStore.setBackend(storage);
+      installStorage(storage);
       await expect(read()).resolves.toEqual(before);
     },
   );

@@ -3,7 +3,7 @@ import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { white } from '../../env/colors';
+import { red, white } from '../../env/colors';
 import { useKeyboardOverlap } from '../../platform/keyboard';
 
 /** About the length of Android's short toast. */
@@ -35,7 +35,7 @@ export function bottomToastReach(fontScale: number): number {
 }
 
 export const toastColors = {
-  error: '#F44336',
+  error: red,
   warning: '#FF9800',
   plain: '#323232',
 } as const;

@@ -7,7 +7,7 @@ import React, {
   type ReactNode,
 } from 'react';
 
-import { errorText } from '../../env/error_text';
+import { errorLine } from '../../env/error_text';
 import { logD } from './log';
 
 // The restart wrapper, its context and the render error boundary that waits for a restart: the
@@ -79,7 +79,7 @@ export class RenderErrorBoundary extends React.Component<
   componentDidCatch(error: unknown, { componentStack }: ErrorInfo): void {
     // React Native reports the error itself too, as a soft error: in release builds it goes
     // to the device log as every caught error did before; this line is the development one.
-    logD(`render error - ${errorText(error)}${componentStack ?? ''}`);
+    logD(`${errorLine('render', error)}${componentStack ?? ''}`);
   }
 
   render(): ReactNode {

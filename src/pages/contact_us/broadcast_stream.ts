@@ -22,10 +22,6 @@ export class BroadcastStream<T> {
     return () => this.listeners.delete(subscription);
   }
 
-  get hasListener(): boolean {
-    return this.listeners.size > 0;
-  }
-
   add(value: T): void {
     if (this.closed) throw new Error('Cannot add an event to a closed stream');
     if (this.listeners.size === 0) return;
@@ -34,10 +30,6 @@ export class BroadcastStream<T> {
       this.scheduled = true;
       setTimeout(() => this.deliver(), 0);
     }
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
   }
 
   /** Drops the listeners and whatever has not been delivered yet. */

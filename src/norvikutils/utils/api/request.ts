@@ -1,7 +1,7 @@
 import { PreferenceKeys, PreferenceStore } from '../../plugins_utils/preference_store';
 import { HttpClient, HttpNotSentError } from '../http/http_client';
 import { PlainHttpFallback } from '../base_url/plain_http_fallback';
-import { errorText } from '../../../env/error_text';
+import { errorLine } from '../../../env/error_text';
 import { logD } from '../log';
 
 /**
@@ -65,7 +65,7 @@ export class Request {
         ? { kind: 'status', code: res.statusCode }
         : { kind: 'status', code: res.statusCode, retryAfter: res.retryAfter };
     } catch (error) {
-      logD(`http request error - ${errorText(error)}`);
+      logD(errorLine('http request', error));
       return !handedOver || error instanceof HttpNotSentError
         ? { kind: 'unsent', error }
         : { kind: 'error', error };

@@ -402,7 +402,7 @@ describe('loading the Firestore client', () => {
       });
       /* eslint-disable @typescript-eslint/no-require-imports -- a registry of their own */
       const isolatedSettings = require('../../../env/settings');
-      const { PreferenceStore: Store } = require('../../plugins_utils/preference_store');
+      const { installStorage } = require('../../../../test/preference_backend');
       const { CheckBaseURL: Check } = require('./check_base_url');
       /* eslint-enable @typescript-eslint/no-require-imports */
       const real = isolatedSettings.appSettings();
@@ -410,7 +410,7 @@ describe('loading the Firestore client', () => {
         ...real,
         firestoreEmulatorHost: { host: '127.0.0.1', port: emulator },
       });
-      Store.setBackend(memoryStorage(storedValue ? { base_url: storedValue } : {}));
+      installStorage(memoryStorage(storedValue ? { base_url: storedValue } : {}));
       await Check.checkBaseURL();
     });
     return loaded;

@@ -2,7 +2,9 @@ import { appSettings } from '../../../env/settings';
 import { withTimeLimit } from '../../../platform/time_limit';
 import { PreferenceKeys, PreferenceStore } from '../../plugins_utils/preference_store';
 import { HttpClient } from '../http/http_client';
-import { errorText } from '../../../env/error_text';
+import { valueText } from '../../../env/describe_value';
+import { errorLine } from '../../../env/error_text';
+import { isWebAddress } from '../../../env/web_address';
 import { logD } from '../log';
 import { PlainHttpFallback } from './plain_http_fallback';
 
@@ -74,17 +76,15 @@ async function readCloudBaseURL(): Promise<string> {
   // for either.
   const { readBaseURLField } = await import('./cloud_base_url');
   const value = await readBaseURLField();
-  logD(`firebase url - ${describe(value)}`);
+  logD(`firebase url - ${valueText(value)}`);
   if (typeof value !== 'string') throw new TypeError('base_url is not a text');
   // Every request goes to this text plus a path: anything but a web address would send them
   // (and the authorisation value) somewhere no operator chose.
-  if (!ABSOLUTE_WEB_ADDRESS.test(value)) {
+  if (!isWebAddress(value)) {
     throw new TypeError('base_url is not an absolute http(s) address');
   }
   return value;
 }
-
-const ABSOLUTE_WEB_ADDRESS = /^https?:\/\/[^/?#\s]+\S*$/i;
 
 interface ProbeForm {
   scheme: 'https' | 'http';
@@ -141,11 +141,7 @@ async function probe(
     keep(stored, url, store);
     return true;
   } catch (error) {
-    logD(`${scheme} connection error - ${errorText(error)}`);
+    logD(errorLine(`${scheme} connection`, error));
     return false;
   }
-}
-
-function describe(value: unknown): string {
-  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
 }

@@ -1,4 +1,5 @@
 import { appSettings } from '../../../env/settings';
+import { isWebAddress } from '../../../env/web_address';
 
 export interface HttpResponse {
   statusCode: number;
@@ -53,8 +54,6 @@ export class HttpAnswerTooLargeError extends Error {
  */
 export const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
 
-const ABSOLUTE_HTTP_URL = /^https?:\/\/[^/?#\s]+/i;
-
 /**
  * GET and POST over the global `fetch` (Expo's own on the phone, which streams the body), each
  * bounded by a time limit (the operator's setting unless one is given) and by the answer's size,
@@ -89,7 +88,7 @@ export class HttpClient {
 
   private async send(url: string, init: RequestInit): Promise<HttpResponse> {
     // Checked here because React Native's fetch does not reject a relative URL clearly.
-    if (!ABSOLUTE_HTTP_URL.test(url)) {
+    if (!isWebAddress(url)) {
       throw new HttpNotSentError(`not an absolute http(s) URL: "${url}"`);
     }
     const timeoutMs = this.timeoutMs ?? appSettings().httpTimeoutMs;
