@@ -19,7 +19,12 @@ const { measureAlertBursts } = require('./lib/alert_burst');
 const { measureStore, median } = require('./lib/preference_store');
 const { report, resultsFileFor, exitCodeFor } = require('./lib/report');
 const { webSizes, androidSizes, androidScript, codeIn } = require('./lib/sizes');
-const { factoriesRun, packageSizes, PURPOSES } = require('./lib/android_bundle');
+const {
+  factoriesByPackage,
+  factoriesRun,
+  packageSizes,
+  PURPOSES,
+} = require('./lib/android_bundle');
 const { scriptEvaluation, shellAgainstApp } = require('./lib/first_frames');
 
 // The splash screen waits this long after its checks before it opens the pages.
@@ -153,6 +158,10 @@ function measureAndroidBundle(dirs) {
     factories: {
       app: factoriesRun(androidScript(dirs.appAndroidJs)),
       blank: factoriesRun(androidScript(dirs.blankAndroidJs)),
+    },
+    firstFrame: {
+      app: factoriesByPackage(androidScript(dirs.appAndroidJs)),
+      blank: factoriesByPackage(androidScript(dirs.blankAndroidJs)),
     },
   };
 }

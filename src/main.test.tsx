@@ -7,6 +7,7 @@ import { Config } from './config/config';
 import { setMockInitialValues } from '../test/preference_backend';
 import { main, NATIVE_SPLASH_LIMIT_MS } from './main';
 import { NorvikUtils } from './norvikutils/norvikutils';
+import { launch } from './platform/app_launches';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({
@@ -21,11 +22,12 @@ jest.mock(
     require('react-native-safe-area-context/jest/mock').default,
 );
 
-/** Runs the process entry and gives back the root component it registered. */
+/** Runs the process entry and a launch, and gives back the root component it registered. */
 function startApp(): React.ComponentType {
   main();
   const root = jest.mocked(registerRootComponent).mock.calls.at(-1)?.[0];
   if (!root) throw new Error('no root component registered');
+  launch();
   return root as React.ComponentType;
 }
 

@@ -8,7 +8,6 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { startAlertsEarly } from './alerts/early_alerts';
 import { Config } from './config/config';
 import { startFontLoading } from './config/fonts';
 import { white } from './env/colors';
@@ -16,11 +15,10 @@ import { appSettings, SettingsError } from './env/settings';
 import { NorvikStart } from './norvikutils/norvikutils_start';
 import { AppClosedPage } from './pages/app_closed_page';
 import { FOOTER_GREY, SplashBackground, SplashPicture } from './pages/splash_look';
-import { startStartupCheck } from './pages/startup_check';
 import { registerApp, SHOWS_CLOSED_PAGE, useAppExited } from './platform/app_exit';
 import { holdNativeSplash, releaseNativeSplash } from './platform/native_splash';
-import { allowPortraitOnly } from './platform/orientation';
 import { PhoneFrame } from './platform/phone_frame';
+import { StartUp, type Pages } from './start_up';
 
 // This file and what it imports are the app's first script: the loading view and the server
 // discovery. The rest (navigator, pages, toasts, alerts) comes in a later chunk; Firebase starts
@@ -29,21 +27,13 @@ import { PhoneFrame } from './platform/phone_frame';
 /** The phone's splash goes by then even if the loading view's picture never reports. */
 export const NATIVE_SPLASH_LIMIT_MS = 1500;
 
-type Pages = typeof import('./pages/app_stack');
-
-let pagesLoading: Promise<Pages> | undefined;
-
-/** The pages' chunk; its loading starts with the process, so it is there when the checks end. */
-export function loadPages(): Promise<Pages> {
-  pagesLoading ??= import('./pages/app_stack');
-  return pagesLoading;
-}
-
 function usePages(): Pages | undefined {
   const [pages, setPages] = useState<Pages>();
   useEffect(() => {
     let mounted = true;
-    loadPages().then(
+    // The first frame is drawn by now: the pages' code may come.
+    StartUp.firstFrameShown();
+    StartUp.pages().then(
       (loaded) => mounted && setPages(loaded),
       (error: unknown) => NorvikStart.logD(`pages not loaded - ${String(error)}`),
     );
@@ -99,10 +89,22 @@ export function MyApp() {
       </PhoneFrame>
     );
   }
-  // A phone left in the background keeps no pages: the next launch starts from the loading view.
+  // A phone left in the background keeps no pages: the next launch starts from the loading view,
+  // and from a new boundary, so an error before the app was left does not outlive it.
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <PhoneFrame>{pages && !exited ? <pages.AppPages /> : <FirstPaint />}</PhoneFrame>
+      <PhoneFrame>
+        {/* The error view's "Retry" restarts the app from its first screen. */}
+        <NorvikStart.RestartWidget onRestart={StartUp.restart}>
+          <NorvikStart.RenderErrorBoundary
+            key={exited ? 'left' : 'shown'}
+            // The error view comes with the pages; until they are there, a blank page.
+            fallback={pages ? <pages.RenderErrorPage /> : <View style={styles.blank} />}
+          >
+            {pages && !exited ? <pages.AppPages /> : <FirstPaint />}
+          </NorvikStart.RenderErrorBoundary>
+        </NorvikStart.RestartWidget>
+      </PhoneFrame>
     </SafeAreaProvider>
   );
 }
@@ -134,21 +136,15 @@ export function main(): void {
     registerRootComponent(() => <SettingsProblem message={message} />);
     return;
   }
-  allowPortraitOnly();
-  const pages = loadPages();
   void startFontLoading(NorvikStart.logD);
-  // Before the root component: a push message may start the app with no screen to show.
-  startAlertsEarly(pages);
-  pages.then(
-    ({ openAlertsOnNotificationTap }) => openAlertsOnNotificationTap(),
-    () => undefined,
-  );
+  StartUp.process();
   // Each launch starts its own discovery before its first render; a start for a push message
   // alone starts none, so a later launch never takes a result made for nobody.
-  registerApp(MyApp, startStartupCheck);
+  registerApp(MyApp, StartUp.launch);
 }
 
 const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: white },
   centred: {
     flex: 1,
     alignItems: 'center',

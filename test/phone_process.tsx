@@ -200,6 +200,8 @@ export interface PhoneOptions {
 export class Phone {
   online: boolean;
   discoveries = 0;
+  /** What the app wrote to its debug log (development builds only), in order. */
+  readonly debugLines: string[] = [];
   /** Discoveries started by the time each surface began to render its root. */
   readonly discoveriesAtRender: number[] = [];
   storage: { texts: Map<string, string> } | undefined;
@@ -283,7 +285,9 @@ export class Phone {
     const { setMockInitialValues } = require('./preference_backend');
     this.storage = await setMockInitialValues(this.options.stored ?? {});
     const { NorvikUtils } = require('../src/norvikutils/norvikutils');
-    jest.spyOn(NorvikUtils.logger, 'debug').mockImplementation(() => {});
+    jest.spyOn(NorvikUtils.logger, 'debug').mockImplementation((line: unknown) => {
+      this.debugLines.push(String(line));
+    });
     const { Config } = require('../src/config/config');
     jest.spyOn(Config, 'checkURL').mockImplementation(async () => {
       this.discoveries += 1;

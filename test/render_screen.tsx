@@ -2,7 +2,6 @@ import React, { useEffect, type ReactElement, type ReactNode } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { Text, View } from 'react-native';
 import { render } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { NorvikUtils, type BuildContext, type ScreenTable } from '../src/norvikutils/norvikutils';
@@ -19,7 +18,7 @@ export function renderScreen(home: ReactElement, screens: ScreenTable = {}, metr
       <NavigationContainer>
         <NorvikUtils.PageStack home={home} screens={screens} />
       </NavigationContainer>
-      <Toast config={NorvikUtils.toastConfig} />
+      <NorvikUtils.ToastDisplay />
     </SafeAreaProvider>,
   );
 }

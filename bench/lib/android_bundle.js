@@ -92,4 +92,59 @@ function factoriesRun(jsFile) {
   return JSON.parse(output);
 }
 
-module.exports = { packageSizes, packageOf, factoriesRun, PURPOSES, UNMAPPED };
+/** Where each `__d(` of the bundle starts, in the order the bundle defines its modules. */
+function definitionOffsets(code) {
+  const offsets = [];
+  for (let i = code.indexOf('__d(function'); i !== -1; i = code.indexOf('__d(function', i + 1)) {
+    offsets.push(i);
+  }
+  return offsets;
+}
+
+/**
+ * The factories run by the first frame, per package (as `packageSizes` names them), most first:
+ * each factory counts for the source that the first mapping inside its definition points at.
+ */
+function factoriesByPackage(jsFile) {
+  const output = execFileSync(
+    process.execPath,
+    [path.join(__dirname, 'first_frame_run.js'), jsFile, '--order'],
+    { encoding: 'utf8', timeout: 60_000 },
+  );
+  const { defined, ran } = JSON.parse(output);
+  const code = fs.readFileSync(jsFile, 'utf8');
+  const offsets = definitionOffsets(code);
+  if (offsets.length !== defined.length) {
+    throw new Error(`${defined.length} modules defined, ${offsets.length} definitions found`);
+  }
+  const lineStarts = [0];
+  for (let i = code.indexOf('\n'); i !== -1; i = code.indexOf('\n', i + 1)) lineStarts.push(i + 1);
+  const sourceAt = new Map();
+  const map = new SourceMapConsumer(JSON.parse(fs.readFileSync(`${jsFile}.map`, 'utf8')));
+  let next = 0;
+  map.eachMapping((mapping) => {
+    const at = lineStarts[mapping.generatedLine - 1] + mapping.generatedColumn;
+    // The first mapped source past a definition's start is that module's.
+    while (next < offsets.length && offsets[next] <= at) {
+      if (mapping.source) sourceAt.set(defined[next], packageOf(mapping.source));
+      next += 1;
+    }
+  });
+  const counts = new Map();
+  for (const id of ran) {
+    const name = sourceAt.get(id) ?? UNMAPPED;
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  return [...counts]
+    .map(([name, factories]) => ({ name, factories }))
+    .sort((a, b) => b.factories - a.factories || a.name.localeCompare(b.name));
+}
+
+module.exports = {
+  packageSizes,
+  packageOf,
+  factoriesRun,
+  factoriesByPackage,
+  PURPOSES,
+  UNMAPPED,
+};

@@ -4,7 +4,13 @@ const os = require('node:os');
 const path = require('node:path');
 const { SourceMapGenerator } = require('source-map-js');
 
-const { factoriesRun, packageOf, packageSizes, UNMAPPED } = require('./android_bundle');
+const {
+  factoriesByPackage,
+  factoriesRun,
+  packageOf,
+  packageSizes,
+  UNMAPPED,
+} = require('./android_bundle');
 
 let dir;
 beforeAll(() => {
@@ -77,5 +83,44 @@ describe('module factories run before the first frame', () => {
     const file = path.join(dir, 'run.js');
     fs.writeFileSync(file, bundle);
     expect(factoriesRun(file)).toEqual({ total: 4, atEntry: 2, firstCommit: 3 });
+  });
+});
+
+describe('the factories the first frame runs, per package', () => {
+  it('counts each factory run for the source its definition maps to, and no others', () => {
+    // Ids out of line with the order of definition, as Metro's are.
+    const lines = [
+      '(function (g) { var m = {}; g.__d = function (f, id) { m[id] = f; }; g.__r = function (id) { var f = m[id]; m[id] = function () {}; f(g, g.__r); }; })(globalThis);',
+      '__d(function (g, r) { r(3); r(1); g.RN$registerCallableModule("AppRegistry", function () { return { runApplication: function () { r(2); g.nativeFabricUIManager.completeRoot(); r(4); } }; }); }, 7, []);',
+      '__d(function () {}, 3, []);',
+      '__d(function () {}, 1, []);',
+      '__d(function () {}, 2, []);',
+      '__d(function () {}, 4, []);',
+      '__r(7);',
+    ];
+    const map = new SourceMapGenerator({ file: 'frames.js' });
+    const sources = [
+      '/index.ts',
+      '/node_modules/a/one.js',
+      '/node_modules/a/two.js',
+      '/node_modules/@b/c/x.js',
+      '/node_modules/d/late.js',
+    ];
+    sources.forEach((source, index) =>
+      map.addMapping({
+        generated: { line: index + 2, column: 4 },
+        original: { line: 1, column: 0 },
+        source,
+      }),
+    );
+    const file = path.join(dir, 'frames.js');
+    fs.writeFileSync(file, lines.join('\n'));
+    fs.writeFileSync(`${file}.map`, map.toString());
+
+    expect(factoriesByPackage(file)).toEqual([
+      { name: 'a', factories: 2 },
+      { name: '@b/c', factories: 1 },
+      { name: 'app: index.ts', factories: 1 },
+    ]);
   });
 });

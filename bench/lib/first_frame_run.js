@@ -2,8 +2,10 @@
 // Runs an Android JavaScript bundle in a Node sandbox whose native side answers everything with
 // a harmless stand-in, and counts the module factories Metro's runtime runs: while the bundle's
 // entry evaluates, and until React Native's renderer first commits a tree (the first frame a
-// phone would draw). Prints one JSON line and exits, so no timer of the app outlives it.
-//   node bench/lib/first_frame_run.js <bundle.js>
+// phone would draw). Prints one JSON line and exits, so no timer of the app outlives it; with
+// --order it also gives the ids in the order the bundle defines them (`defined`) and those run
+// by the first frame (`ran`), for telling which packages the first frame runs.
+//   node bench/lib/first_frame_run.js <bundle.js> [--order]
 const fs = require('node:fs');
 const vm = require('node:vm');
 
@@ -44,6 +46,14 @@ function constants(name) {
     reactNativeVersion: { major: 0, minor: 85, patch: 3 },
     isTesting: false,
     Version: 35,
+    // React Native Firebase's app module: a build with the Firebase config has its default app,
+    // without which the push set-up fails and the first frame runs an error's path instead.
+    NATIVE_FIREBASE_APPS: [
+      {
+        appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: false },
+        options: { appId: '1:0:android:0', projectId: 'demo-bench', apiKey: 'bench' },
+      },
+    ],
     Dimensions: {
       window,
       screen: window,
@@ -57,9 +67,10 @@ function constants(name) {
   });
 }
 
-function run(file) {
+function run(file, withOrder) {
   const code = fs.readFileSync(file, 'utf8');
   const ran = [];
+  const defined = [];
   let firstCommit;
   const callable = {};
   const fabric = standIn('nativeFabricUIManager');
@@ -81,6 +92,9 @@ function run(file) {
     ),
     console: { log() {}, info() {}, warn() {}, error() {}, debug() {}, trace() {} },
     nativePerformanceNow: () => performance.now(),
+    // Hermes has its own Promise, which React Native then takes instead of its polyfill
+    // (Libraries/Core/polyfillPromise.js); the sandbox's own Promise stands in for it.
+    HermesInternal: { hasPromise: () => true },
     RN$Bridgeless: true,
     RN$registerCallableModule: (name, factory) => (callable[name] = factory),
     nativeModuleProxy: standIn('nativeModuleProxy'),
@@ -106,8 +120,9 @@ function run(file) {
   Object.defineProperty(sandbox, '__d', {
     get: () => define,
     set(original) {
-      define = (factory, id, dependencies) =>
-        original(
+      define = (factory, id, dependencies) => {
+        defined.push(id);
+        return original(
           function counted(...args) {
             ran.push(id);
             return factory.apply(this, args);
@@ -115,6 +130,7 @@ function run(file) {
           id,
           dependencies,
         );
+      };
     },
   });
   vm.runInContext(code, vm.createContext(sandbox), { filename: file });
@@ -123,9 +139,10 @@ function run(file) {
   callable.AppRegistry().runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
   setTimeout(() => {
     const total = (code.match(/__d\(function/g) ?? []).length;
-    process.stdout.write(`${JSON.stringify({ total, atEntry, firstCommit })}\n`);
+    const order = withOrder ? { defined, ran: ran.slice(0, firstCommit) } : {};
+    process.stdout.write(`${JSON.stringify({ total, atEntry, firstCommit, ...order })}\n`);
     process.exit(0);
   }, SETTLE_MS);
 }
 
-run(process.argv[2]);
+run(process.argv[2], process.argv.includes('--order'));

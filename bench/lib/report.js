@@ -93,6 +93,7 @@ async function report({
     blank: median(firstFrames.evaluation.blank),
   };
   const factories = android.factories;
+  const firstFrameRatio = factories.app.firstCommit / factories.blank.firstCommit;
 
   const rows = [
     [
@@ -228,9 +229,9 @@ async function report({
       'Android: module factories run by the first frame (at the entry) vs blank',
       `${factories.app.firstCommit} (${factories.app.atEntry}) of ${factories.app.total}`,
       `${factories.blank.firstCommit} (${factories.blank.atEntry}) of ${factories.blank.total}`,
-      ratio(factories.app.firstCommit / factories.blank.firstCommit),
-      '(reported)',
-      '',
+      ratio(firstFrameRatio),
+      '≤ 1.25×',
+      holds(firstFrameRatio <= 1.25),
     ],
     ...counts.map((count) => [
       `Alerts screen: link clicked → first item shown, ${count.toLocaleString('en-US')} stored (median of ${alerts[count].samples.length})`,
@@ -281,6 +282,26 @@ async function report({
             ({ name, bytes, purpose }) =>
               `| ${name} | ${kb(bytes)} | ${((100 * bytes) / bundled).toFixed(1)} % | ${purpose ?? '(not described)'} |`,
           ),
+      )
+      .join('\n'),
+    '',
+  ];
+
+  const blankRun = new Map(android.firstFrame.blank.map((e) => [e.name, e.factories]));
+  const appRun = new Set(android.firstFrame.app.map((e) => e.name));
+  const blankOnly = android.firstFrame.blank.filter((e) => !appRun.has(e.name));
+  const firstFrame = [
+    "## Module factories the phone's first frame runs, per package",
+    '',
+    'Counted by `bench/lib/first_frame_run.js` until the first commit, each factory for the',
+    "package of its source; the blank app's column is the same runtime's share.",
+    '',
+    ['| Package | App | Blank |', '| --- | --- | --- |']
+      .concat(
+        android.firstFrame.app.map(
+          ({ name, factories: run }) => `| ${name} | ${run} | ${blankRun.get(name) ?? 0} |`,
+        ),
+        blankOnly.map(({ name, factories: run }) => `| ${name} | 0 | ${run} |`),
       )
       .join('\n'),
     '',
@@ -349,6 +370,7 @@ async function report({
     '',
     printed,
     ...largest,
+    ...firstFrame,
     ...details,
     '',
   ].join('\n');

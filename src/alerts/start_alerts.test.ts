@@ -3,7 +3,12 @@ import Toast from 'react-native-toast-message';
 
 import { memoryStorage, setMockInitialValues, installStorage } from '../../test/preference_backend';
 import { Preferences } from '../norvikutils/plugins_utils/preferences';
-import { alertText, askForAlertNotifications, startAlerts } from './start_alerts';
+import {
+  alertText,
+  askForAlertNotifications,
+  setUpAlertNotifications,
+  startAlerts,
+} from './start_alerts';
 
 type RemoteMessage = import('@react-native-firebase/messaging').RemoteMessage;
 type Handler = (message: RemoteMessage) => Promise<unknown>;
@@ -108,8 +113,12 @@ describe('alerts on a phone built with push', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('makes the alerts channel at start-up, before any message', async () => {
+  it('makes the alerts channel once a launch is on screen, before any message', async () => {
     startAlerts();
+    await new Promise((go) => setTimeout(go, 0));
+    // Listening alone loads nothing of the notifications: a start for a message needs none.
+    expect(channels.setNotificationChannelAsync).not.toHaveBeenCalled();
+    setUpAlertNotifications();
     await new Promise((go) => setTimeout(go, 0));
     expect(channels.setNotificationChannelAsync).toHaveBeenCalledWith(
       'alerts',
@@ -184,7 +193,7 @@ describe('alerts on a phone built with push', () => {
   });
 });
 
-describe('the alerts topic at start-up', () => {
+describe('the alerts topic, once a launch is on screen', () => {
   const UNREADABLE = Symbol('a stored value the device cannot read');
   // Each row: the topic an earlier start remembered, whether FCM leaves and joins a topic now;
   // then what the phone asked of FCM, in order, and the topic a later start finds. This build's
@@ -243,6 +252,10 @@ describe('the alerts topic at start-up', () => {
       return answer(joins);
     });
     startAlerts();
+    await new Promise((go) => setTimeout(go, 0));
+    // Listening alone asks nothing of FCM's topics.
+    expect(calls).toEqual([]);
+    setUpAlertNotifications();
     await new Promise((go) => setTimeout(go, 0));
     expect(calls).toEqual(asked);
     expect(JSON.parse(storage.texts.get('alerts_topic')!)).toBe(after);

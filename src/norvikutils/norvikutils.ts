@@ -3,7 +3,7 @@ import React, { type ReactElement } from 'react';
 import { AlertScreen } from './pages/alert_screen';
 import { LoadingScreen, type LoadingScreenSettings } from './pages/loading_screen';
 import { Preferences, type AlertAdded, type StoredAlert } from './plugins_utils/preferences';
-import { bottomToastReach, ToastUtils, toastConfig } from './plugins_utils/toast_utils';
+import { bottomToastReach, ToastDisplay, ToastUtils } from './plugins_utils/toast_utils';
 import { UrlLauncherUtils } from './plugins_utils/url_launcher_utils';
 import { Request, type RequestResult, type SendOptions } from './utils/api/request';
 import { CheckBaseURL } from './utils/base_url/check_base_url';
@@ -12,10 +12,11 @@ import { logD, sharedLogger } from './utils/log';
 import { type DebugLogger } from './utils/logger';
 import { MyNavigator, PageStack, type ScreenTable } from './utils/navigator';
 import { Res } from './utils/res';
-import { RestartWidget } from './utils/restart_widget';
+import { RestartWidget, useRestartTarget, type RestartTarget } from './utils/restart_widget';
 import { ErrorView, LoadingView, NorvikText, VerticalGap } from './widgets/common_views';
 
 export type { BuildContext } from './utils/build_context';
+export type { RestartTarget } from './utils/restart_widget';
 export type { ScreenTable } from './utils/navigator';
 export type { LoadingScreenSettings } from './pages/loading_screen';
 export type { AlertAdded, StoredAlert } from './plugins_utils/preferences';
@@ -128,7 +129,8 @@ export class NorvikUtils {
     return React.createElement(NorvikText, { color });
   }
 
-  static errorWidget(context: BuildContext): ReactElement {
+  /** `context` is a screen's, or, above the navigator, the restart target's. */
+  static errorWidget(context: RestartTarget): ReactElement {
     return React.createElement(ErrorView, { context });
   }
 
@@ -145,7 +147,7 @@ export class NorvikUtils {
     return UrlLauncherUtils.launchURL(url);
   }
 
-  static async restartApp(context: BuildContext): Promise<void> {
+  static async restartApp(context: RestartTarget): Promise<void> {
     RestartWidget.restartApp(context);
   }
 
@@ -159,12 +161,13 @@ export class NorvikUtils {
 
   // Wiring for the app shell
   static readonly useBuildContext = useBuildContext;
+  static readonly useRestartTarget = useRestartTarget;
   /** The navigation stack: the app's `screens` can be opened from it, and the library's own. */
   static PageStack({ home, screens }: { home: ReactElement; screens?: ScreenTable }): ReactElement {
     return React.createElement(PageStack, { home, screens: { ...screens, ...libraryScreens } });
   }
   static readonly RestartWidget = RestartWidget;
-  static readonly toastConfig = toastConfig;
+  static readonly ToastDisplay = ToastDisplay;
   static readonly bottomToastReach = bottomToastReach;
   static readonly Res = Res;
 }

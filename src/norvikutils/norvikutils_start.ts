@@ -1,12 +1,13 @@
 import { SplashView } from './pages/splash_view';
 import { CheckBaseURL } from './utils/base_url/check_base_url';
 import { logD } from './utils/log';
+import { RenderErrorBoundary, RestartWidget } from './utils/restart_widget';
 
 export type { SplashViewProps } from './pages/splash_view';
 
 /**
  * The library's door for the app's first script: only what the first paint and the server
- * discovery need, none of the navigator, the screens or the toasts, so that script stays small
+ * discovery need, its restart wrapper and the render error boundary, none of the navigator, the screens or the toasts, so that script stays small
  * and the probe goes out at once. Everything else goes through `NorvikUtils`.
  */
 export class NorvikStart {
@@ -19,4 +20,7 @@ export class NorvikStart {
   }
 
   static readonly SplashView = SplashView;
+  /** Around the whole app: the error view's "Retry" restarts what is inside. */
+  static readonly RestartWidget = RestartWidget;
+  static readonly RenderErrorBoundary = RenderErrorBoundary;
 }

@@ -1,37 +1,39 @@
-import React, { useRef, useState } from 'react';
+import React, { useCallback, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import {
   NavigationContainer,
+  ThemeProvider,
   type LinkingOptions,
   type NavigationContainerRef,
   type ParamListBase,
 } from '@react-navigation/native';
-import Toast from 'react-native-toast-message';
 
 import { Config } from '../config/config';
+import { white } from '../env/colors';
 import { NorvikUtils } from '../norvikutils/norvikutils';
 import { useBrowserBackKey } from '../platform/back_key';
-import { sendKeptEnquiries } from '../api/enquiry_outbox';
+import { setUpAlertNotifications } from '../alerts/start_alerts';
+import { openAlertsOnNotificationTap } from './pages_open';
 import { appScreens } from './screens';
 import { openWebView, START_PAGE } from './splash_activity';
 import { FOOTER_GREY, SplashBackground, SplashPicture } from './splash_look';
-import { takeStartupCheck } from './startup_check';
+import { useStartupCheck } from './startup_check';
 import { WebviewPage } from './webview_page';
 
-/** The first screen: hands the start-up checks to the library's loading screen. */
+/**
+ * The first screen: hands the start-up's discovery run to the library's loading screen. Signed
+ * in, signed out or locked without a screen lock, the app opens its pages alike.
+ */
 export function SplashScreen() {
   const context = NorvikUtils.useBuildContext();
-  // One discovery run per splash screen: the loading screen only ever waits for the first.
-  const [startupCheck] = useState(() => {
-    const check = takeStartupCheck();
-    // Once the server's address has answered, what earlier attempts kept goes out.
-    sendKeptEnquiries(check);
-    return check;
-  });
-  const open = () => {
+  const startupCheck = useStartupCheck();
+  const openPages = useCallback(() => {
     openWebView(context).catch((error: unknown) =>
       NorvikUtils.logD(`open web view error - ${String(error)}`),
     );
-  };
+  }, [context]);
   return NorvikUtils.splashScreen({
     image: <SplashPicture />,
     background: <SplashBackground />,
@@ -39,9 +41,9 @@ export function SplashScreen() {
     appLink: Config.appLink,
     startupCheck,
     nextPage: <WebviewPage startPage={START_PAGE} />,
-    onLoggedIn: open,
-    onNotLoggedIn: open,
-    onNoLock: open,
+    onLoggedIn: openPages,
+    onNotLoggedIn: openPages,
+    onNoLock: openPages,
   });
 }
 
@@ -62,22 +64,45 @@ export function AppPages() {
   useBrowserBackKey(navigation);
   return (
     <>
-      {/* The error view's "Retry" restarts the app from its first screen. */}
-      <NorvikUtils.RestartWidget>
-        <NavigationContainer
-          ref={navigation}
-          theme={Config.appThemeData.navigation}
-          documentTitle={{ formatter: () => Config.appName }}
-          linking={NO_ADDRESSES}
-        >
-          <NorvikUtils.PageStack home={<SplashScreen />} screens={appScreens} />
-        </NavigationContainer>
-      </NorvikUtils.RestartWidget>
-      <Toast config={NorvikUtils.toastConfig} />
+      <NavigationContainer
+        ref={navigation}
+        theme={Config.appThemeData.navigation}
+        documentTitle={{ formatter: () => Config.appName }}
+        linking={NO_ADDRESSES}
+      >
+        <NorvikUtils.PageStack home={<SplashScreen />} screens={appScreens} />
+      </NavigationContainer>
+      <NorvikUtils.ToastDisplay />
     </>
   );
 }
 
-// The browser starts the alerts from here (see alerts/early_alerts.web.ts).
+/**
+ * What the student sees after a screen failed to render: the app's error view, whose "Retry"
+ * starts the app again from its first screen. It stands where the navigator stood, so it brings
+ * the navigator's theme itself.
+ */
+export function RenderErrorPage() {
+  const restartTarget = NorvikUtils.useRestartTarget();
+  return (
+    <ThemeProvider value={Config.appThemeData.navigation}>
+      <SafeAreaView style={styles.page}>
+        <StatusBar style="dark" />
+        {NorvikUtils.errorWidget(restartTarget)}
+      </SafeAreaView>
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: white } });
+
+// What the start-up (src/start_up.ts) runs with the pages' code. The browser starts the alerts
+// from here (see alerts/early_alerts.web.ts).
 export { startAlerts } from '../alerts/start_alerts';
-export { openAlertsOnNotificationTap } from './pages_open';
+export { sendKeptEnquiries } from '../api/enquiry_outbox';
+
+/** Once a launch has drawn its first frame: taps on the alerts' notifications, their channel. */
+export function startWithPages(): void {
+  openAlertsOnNotificationTap();
+  setUpAlertNotifications();
+}

@@ -10,6 +10,7 @@ import { NorvikUtils, type BuildContext } from '../norvikutils/norvikutils';
 import { setMockInitialValues } from '../../test/preference_backend';
 import { appScreens } from './screens';
 import { openWebView, WEB_VIEW_DELAY_MS } from './splash_activity';
+import { StartUp } from '../start_up';
 
 jest.mock('./webview_page', () => {
   const { Text } = jest.requireActual('react-native');
@@ -23,6 +24,12 @@ jest.mock('../platform/store_update', () => ({
 jest.mock('expo-local-authentication', () => ({ authenticateAsync: jest.fn() }));
 
 const HOST = 'web page host assets/index.html';
+
+/** A launch, as the phone starts one, and its first screen. */
+function renderSplash() {
+  StartUp.launch();
+  return renderScreen(<SplashScreen />, appScreens);
+}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -51,7 +58,7 @@ describe('SplashScreen', () => {
       jest.mocked(authenticateAsync).mockResolvedValue(unlock as never);
       jest.spyOn(Config, 'checkURL').mockResolvedValue(true);
       const replace = jest.spyOn(NorvikUtils, 'pushReplacement');
-      renderScreen(<SplashScreen />, appScreens);
+      renderSplash();
       await act(async () => {});
       expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
       await act(async () => jest.advanceTimersByTime(WEB_VIEW_DELAY_MS - 1));
@@ -69,7 +76,7 @@ describe('SplashScreen', () => {
     await setMockInitialValues({});
     jest.spyOn(Config, 'checkURL').mockResolvedValue(false);
     const replace = jest.spyOn(NorvikUtils, 'pushReplacement');
-    renderScreen(<SplashScreen />, appScreens);
+    renderSplash();
     await act(async () => {});
     expect(screen.getByText(HOST)).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(5000));
@@ -80,7 +87,7 @@ describe('SplashScreen', () => {
     await setMockInitialValues({ login_status_key: true, app_lock: true });
     jest.mocked(authenticateAsync).mockResolvedValue({ success: false, error: 'user_cancel' });
     jest.spyOn(Config, 'checkURL').mockResolvedValue(true);
-    renderScreen(<SplashScreen />, appScreens);
+    renderSplash();
     await act(async () => {});
     await act(async () => jest.advanceTimersByTime(5000));
     expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
@@ -88,12 +95,22 @@ describe('SplashScreen', () => {
     expect(screen.queryByText(HOST)).toBeNull();
   });
 
-  it('starts one discovery run however often it is built', async () => {
+  it('hands over the discovery run of the launch and starts none, however often it is built', async () => {
     await setMockInitialValues({});
     const check = jest.spyOn(Config, 'checkURL').mockReturnValue(new Promise(() => {}));
+    const loading = jest.spyOn(NorvikUtils, 'splashScreen');
+    StartUp.launch();
+    // StrictMode builds each screen twice and runs its effects twice, as Fast Refresh does.
     const app = () => (
       <NavigationContainer>
-        <NorvikUtils.PageStack home={<SplashScreen />} screens={appScreens} />
+        <NorvikUtils.PageStack
+          home={
+            <React.StrictMode>
+              <SplashScreen />
+            </React.StrictMode>
+          }
+          screens={appScreens}
+        />
       </NavigationContainer>
     );
     const view = render(app());
@@ -101,6 +118,10 @@ describe('SplashScreen', () => {
     view.rerender(app());
     await act(async () => {});
     expect(check).toHaveBeenCalledTimes(1);
+    const launchCheck = check.mock.results[0].value;
+    expect(loading.mock.calls.map(([settings]) => settings.startupCheck === launchCheck)).toEqual(
+      loading.mock.calls.map(() => true),
+    );
   });
 });
 

@@ -1,24 +1,30 @@
-import { Config } from '../config/config';
+import { useSyncExternalStore } from 'react';
 
-// Each launch starts a discovery run before its first render, for the splash screen it is about
-// to show; one built later in that launch (the error view's "Retry") starts its own.
-let launchCheck: Promise<boolean> | undefined;
+// The shelf between the start-up (src/start_up.ts), which starts each discovery run, and the
+// splash screen, which only reads the current one: kept apart so the splash's chunk need not
+// import the start-up, which loads that chunk.
 
-function runStartupCheck(): Promise<boolean> {
-  const check = Config.checkURL();
-  // Its failure is the loading screen's to handle; until that awaits it, it is not unhandled.
-  check.catch(() => undefined);
-  return check;
+let current: Promise<boolean> | undefined;
+const listeners = new Set<() => void>();
+
+/** The start-up hands over the discovery run of this launch, or of a restart. */
+export function setStartupCheck(check: Promise<boolean>): void {
+  current = check;
+  listeners.forEach((listener) => listener());
 }
 
-/** Starts this launch's discovery run, for its first splash screen to take. */
-export function startStartupCheck(): void {
-  launchCheck = runStartupCheck();
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
-/** The discovery run a new splash screen hands to the loading screen: one per splash screen. */
-export function takeStartupCheck(): Promise<boolean> {
-  const check = launchCheck ?? runStartupCheck();
-  launchCheck = undefined;
-  return check;
+function read(): Promise<boolean> {
+  // Every launch and every restart starts one before anything renders.
+  if (!current) throw new Error('no start-up check: the start-up starts one before the splash');
+  return current;
+}
+
+/** The discovery run the splash screen hands to the loading screen. */
+export function useStartupCheck(): Promise<boolean> {
+  return useSyncExternalStore(subscribe, read);
 }

@@ -1,18 +1,20 @@
 import React from 'react';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet, TextInput, View } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NorvikUtils, type BuildContext } from '../norvikutils/norvikutils';
 import type { WebViewController, WebViewProps } from '../platform/web_view';
 import { setMockInitialValues } from '../../test/preference_backend';
-import { ContextProbe, renderScreen } from '../../test/render_screen';
+import { ContextProbe, phoneMetrics, renderScreen } from '../../test/render_screen';
 import { EXIT_WARNING, WebviewPage, _WebviewPageState } from './webview_page';
 
 let shownWebView: WebViewProps | undefined;
+/** What the shown page draws, where a test needs one: the web view itself is native. */
+let mockPage: React.ReactElement | null = null;
 jest.mock('../platform/web_view', () => ({
   AppWebView: (props: WebViewProps) => {
     shownWebView = props;
-    return null;
+    return mockPage;
   },
 }));
 
@@ -208,5 +210,48 @@ describe('WebviewPage', () => {
     expect(exitApp).not.toHaveBeenCalled();
     await pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a page shown in place with a form at its bottom, on a phone drawn edge to edge', () => {
+  const NAVIGATION_BAR = 48;
+  const metrics = phoneMetrics(24, NAVIGATION_BAR);
+  const { width, height } = metrics.frame;
+  /** How far above the bottom of the screen the pages end. */
+  const pagesEnd = () =>
+    StyleSheet.flatten(screen.getByTestId('page-host').props.style).paddingBottom;
+  /** The keyboard as Android reports it: its height leaves out the navigation bar it covers. */
+  const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', keyboardHeight: number) =>
+    act(() => {
+      DeviceEventEmitter.emit(event, {
+        endCoordinates: { screenX: 0, screenY: height, width, height: keyboardHeight },
+      });
+    });
+
+  beforeEach(() => {
+    // A site's page whose last element is a text box, at the very bottom of the web view.
+    mockPage = (
+      <View style={{ flex: 1, justifyContent: 'flex-end' }}>
+        <TextInput testID="page-text-box" />
+      </View>
+    );
+  });
+  afterEach(() => {
+    mockPage = null;
+    jest.restoreAllMocks();
+  });
+
+  it('ends above the keyboard while it is up, and above the navigation bar again after', async () => {
+    await setMockInitialValues({});
+    renderScreen(<WebviewPage startPage="assets/index.html" />, {}, metrics);
+    const textBox = await screen.findByTestId('page-text-box');
+    expect(within(screen.getByTestId('page-host')).getByTestId('page-text-box')).toBe(textBox);
+    expect(pagesEnd()).toBe(NAVIGATION_BAR);
+
+    fireEvent(textBox, 'focus');
+    await keyboard('keyboardDidShow', 300);
+    expect(pagesEnd()).toBe(300 + NAVIGATION_BAR);
+    await keyboard('keyboardDidHide', 0);
+    expect(pagesEnd()).toBe(NAVIGATION_BAR);
   });
 });

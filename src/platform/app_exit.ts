@@ -40,9 +40,6 @@ export function registerApp(root: ComponentType, onLaunch: () => void): void {
       run(...parameters);
     });
   }
-  AppState.addEventListener('change', (state) => {
-    if (state === 'active' && isExited()) startAppAgain();
-  });
   // Registered before any screen's, so it is asked last: a back key that nothing else takes
   // leaves the app, always through exitApp.
   BackHandler.addEventListener('hardwareBackPress', () => {
@@ -51,9 +48,18 @@ export function registerApp(root: ComponentType, onLaunch: () => void): void {
   });
 }
 
+let watchingReturn = false;
+
 /** Leaves the app, as leaving its last screen would; the next launch starts afresh. */
 export function exitApp(): void {
   setExited(true);
+  // Only an app that was left needs to hear that it is back.
+  if (!watchingReturn) {
+    watchingReturn = true;
+    AppState.addEventListener('change', (state) => {
+      if (state === 'active' && isExited()) startAppAgain();
+    });
+  }
   BackHandler.exitApp();
 }
 

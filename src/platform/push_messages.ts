@@ -1,21 +1,13 @@
 import { Platform, TurboModuleRegistry } from 'react-native';
 
 import { errorLine } from '../env/error_text';
-import channel from './alerts_channel.json';
 import type { PushHandler, PushMessage, PushOptions, PushTopics } from './push_messages_types';
 
-export * from './push_messages_types';
+export type * from './push_messages_types';
 
 type Messaging = typeof import('@react-native-firebase/messaging');
 type Notifications = typeof import('expo-notifications');
 type RemoteMessage = import('@react-native-firebase/messaging').RemoteMessage;
-
-/**
- * The Android channel of the alerts' notifications, as the phone's settings list it; the build
- * names it FCM's default too (plugins/with_push_alerts.js), so a notification that Android shows
- * by itself lands in it as well.
- */
-export const ALERTS_CHANNEL = channel;
 
 interface PushLibraries {
   messaging: Messaging;
@@ -25,17 +17,21 @@ interface PushLibraries {
 /**
  * The push libraries, when this build has them: only a build made with the Firebase config
  * links their native side. Required here only, so a build without push, the browser and Jest
- * never load them.
+ * never load them; each at its first use, so a start that only listens loads no notifications.
  */
 function pushLibraries(): PushLibraries | null {
   const linked =
     Platform.OS === 'android' && TurboModuleRegistry.get('NativeRNFBTurboMessaging') != null;
   return linked
     ? {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports -- only with push
-        messaging: require('@react-native-firebase/messaging'),
-        // eslint-disable-next-line @typescript-eslint/no-require-imports -- only with push
-        notifications: require('expo-notifications'),
+        get messaging(): Messaging {
+          // eslint-disable-next-line @typescript-eslint/no-require-imports -- only with push
+          return require('@react-native-firebase/messaging');
+        },
+        get notifications(): Notifications {
+          // eslint-disable-next-line @typescript-eslint/no-require-imports -- only with push
+          return require('expo-notifications');
+        },
       }
     : null;
 }
@@ -73,12 +69,20 @@ export function listenForPushMessages(options: PushOptions, handler: PushHandler
     );
   setBackgroundMessageHandler(messaging, (remote) => deliver(remote, false));
   onMessage(messaging, (remote) => deliver(remote, true));
-  // Before any message comes: Android files a notification it shows itself under FCM's default
-  // channel only when that channel exists, and under "Miscellaneous" otherwise.
-  alertsChannel(push.notifications).catch((error: unknown) =>
-    options.log(errorLine('alerts channel', error)),
-  );
   return true;
+}
+
+/**
+ * Makes sure the alerts' channel exists. Android files a notification it shows by itself under
+ * FCM's default channel only when that channel exists, and under "Miscellaneous" otherwise; a
+ * launch makes it, long before the phone follows the alerts' topic and any message comes.
+ */
+export function setUpAlertsChannel(log: (line: string) => void): void {
+  const push = pushLibraries();
+  if (!push) return;
+  alertsChannel(push.notifications).catch((error: unknown) =>
+    log(errorLine('alerts channel', error)),
+  );
 }
 
 /** The phone's topic subscriptions; none in a build without push. */
@@ -92,10 +96,20 @@ export function pushTopics(): PushTopics | undefined {
   };
 }
 
+/**
+ * The Android channel of the alerts' notifications, as the phone's settings list it; the build
+ * names it FCM's default too (plugins/with_push_alerts.js), so a notification that Android shows
+ * by itself lands in it as well. Read at its first use, as the libraries are.
+ */
+function channelOfAlerts(): { id: string; name: string } {
+  return require('./alerts_channel.json');
+}
+
 // Creating a channel that exists changes nothing, so each use makes sure of it.
 function alertsChannel(notifications: Notifications): Promise<unknown> {
-  return notifications.setNotificationChannelAsync(ALERTS_CHANNEL.id, {
-    name: ALERTS_CHANNEL.name,
+  const channel = channelOfAlerts();
+  return notifications.setNotificationChannelAsync(channel.id, {
+    name: channel.name,
     importance: notifications.AndroidImportance.HIGH,
   });
 }
@@ -107,7 +121,7 @@ export async function showNotification(title: string, body: string): Promise<voi
   await alertsChannel(push.notifications);
   await push.notifications.scheduleNotificationAsync({
     content: { title, body },
-    trigger: { channelId: ALERTS_CHANNEL.id },
+    trigger: { channelId: channelOfAlerts().id },
   });
 }
 

@@ -46,6 +46,9 @@ export function pushTopics(): PushTopics | undefined {
   return undefined;
 }
 
+/** The preview has no system tray, nor channels. */
+export function setUpAlertsChannel(_log: (line: string) => void): void {}
+
 /** The preview has no system tray. */
 export async function showNotification(_title: string, _body: string): Promise<void> {}
 

@@ -1,7 +1,8 @@
 import React from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderScreen } from '../../../test/render_screen';
+import { phoneMetrics, renderScreen } from '../../../test/render_screen';
 import { NorvikUtils } from '../norvikutils';
 import { setMockInitialValues } from '../../../test/preference_backend';
 import { PreferenceStore } from '../plugins_utils/preference_store';
@@ -79,6 +80,17 @@ describe('AlertScreen', () => {
     await act(() => arrive('C'));
     expect(await screen.findByText('C')).toBeOnTheScreen();
     expect(mainLines()).toEqual(['C', 'B', 'A']);
+  });
+
+  it.each([
+    ["clear of a phone's navigation bar", phoneMetrics(24, 48), 48],
+    ['at the very bottom in the browser, which has no bars', undefined, 0],
+  ])('lets the last alert scroll %s', async (_case, metrics, bottom) => {
+    await setMockInitialValues({ alert_list: [alert('A'), alert('B')] });
+    renderScreen(<AlertScreen />, {}, metrics);
+    await screen.findByText('B');
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom).toBe(bottom);
   });
 
   it('puts the body on the main line, the title below it and the date on the right', async () => {

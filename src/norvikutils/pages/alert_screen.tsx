@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useNavigation, useTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import brand from '../../env/app_brand.json';
 import { black, green, grey, red, white } from '../../env/colors';
@@ -156,13 +157,15 @@ function AlertList({ alerts }: { alerts: string[] }) {
     (_entry: string, index: number) => String(alerts.length - index),
     [alerts],
   );
+  // Drawn edge to edge: the last alert scrolls clear of the navigation bar.
+  const { bottom } = useSafeAreaInsets();
   return (
     <FlatList
       data={alerts}
       renderItem={renderAlert}
       keyExtractor={keyOf}
       ItemSeparatorComponent={Divider}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, { paddingBottom: bottom }]}
       initialNumToRender={12}
       windowSize={11}
     />

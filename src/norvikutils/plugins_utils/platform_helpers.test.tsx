@@ -1,14 +1,17 @@
 import React from 'react';
-import { Linking, StyleSheet } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 import Toast from 'react-native-toast-message';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { phoneMetrics } from '../../../test/render_screen';
 
 import { white } from '../../env/colors';
 import { createDebugLogger } from '../utils/logger';
 import { PackageInfoUtils } from './package_info_utils';
-import { ToastUtils, toastConfig } from './toast_utils';
+import { ToastDisplay, ToastUtils, toastConfig } from './toast_utils';
 import { UrlLauncherUtils } from './url_launcher_utils';
 
 describe('UrlLauncherUtils.launchURL', () => {
@@ -77,6 +80,42 @@ describe('ToastUtils', () => {
       expect(show.mock.calls).toEqual([[expect.objectContaining({ visibilityTime: 2000 })]]);
     },
   );
+
+  describe('on a phone drawn edge to edge', () => {
+    const NAVIGATION_BAR = 48;
+    const metrics = phoneMetrics(24, NAVIGATION_BAR);
+    const { width, height } = metrics.frame;
+    /** The keyboard as Android reports it: its height leaves out the navigation bar it covers. */
+    const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', keyboardHeight: number) =>
+      act(() => {
+        DeviceEventEmitter.emit(event, {
+          endCoordinates: { screenX: 0, screenY: height, width, height: keyboardHeight },
+        });
+      });
+    /** How far above the bottom of the screen the area of the toasts ends. */
+    const areaBottom = () =>
+      StyleSheet.flatten(screen.getByTestId('toast-area').props.style).bottom;
+
+    it('shows every toast above the navigation bar, and above the keyboard while it is up', async () => {
+      render(
+        <SafeAreaProvider initialMetrics={metrics}>
+          <ToastDisplay />
+        </SafeAreaProvider>,
+      );
+      await act(() => ToastUtils.warningToast('Press Again to Exit'));
+      expect(within(screen.getByTestId('toast-area')).getByTestId('toast-warning')).toBeTruthy();
+      expect(areaBottom()).toBe(NAVIGATION_BAR);
+      // Over the whole screen, it must let every tap through to what is under it.
+      expect(StyleSheet.flatten(screen.getByTestId('toast-area').props.style)).toMatchObject({
+        pointerEvents: 'box-none',
+      });
+      // The toast on screen moves with the keyboard, and back down once it goes.
+      await keyboard('keyboardDidShow', 300);
+      expect(areaBottom()).toBe(300 + NAVIGATION_BAR);
+      await keyboard('keyboardDidHide', 0);
+      expect(areaBottom()).toBe(NAVIGATION_BAR);
+    });
+  });
 
   it('never hands a failure of the toast display to the caller', async () => {
     jest.spyOn(Toast, 'show').mockImplementation(() => {

@@ -1,7 +1,10 @@
 import React from 'react';
 import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { red, white } from '../../env/colors';
+import { useKeyboardOverlap } from '../../platform/keyboard';
 
 /** About the length of Android's short toast. */
 export const SHORT_TOAST_MS = 2000;
@@ -19,8 +22,9 @@ const TOAST_FONT_SIZE = 16;
 const TOAST_LINE_HEIGHT_AT_MOST = 1.5 * TOAST_FONT_SIZE;
 
 /**
- * How far up from the bottom of the screen a toast can reach at this system font size: a
- * screen leaves this much room under its last control, so that it can be scrolled clear.
+ * How far up a toast can reach at this system font size, counted from the top of the
+ * navigation bar (or of the keyboard, while it shows): a screen leaves this much room under its
+ * last control, so that it can be scrolled clear.
  */
 export function bottomToastReach(fontScale: number): number {
   return (
@@ -83,14 +87,33 @@ function ToastBody({ style, text1 }: { style: ToastStyle } & ToastConfigParams<u
   );
 }
 
-/** Mount once with `<Toast config={toastConfig} />` after the navigation container. */
+/** The toasts' own looks, for the toast display. */
 export const toastConfig: ToastConfig = {
   error: (params) => <ToastBody style="error" {...params} />,
   warning: (params) => <ToastBody style="warning" {...params} />,
   plain: (params) => <ToastBody style="plain" {...params} />,
 };
 
+/**
+ * Where toasts show: mount once, after the navigation container. Drawn edge to edge, the
+ * navigation bar and the keyboard lie over the bottom of the screen, and the toast library
+ * rises above the keyboard only on iOS; so its toasts sit in an area that ends above both, and
+ * a toast on screen moves up and down with the keyboard.
+ */
+export function ToastDisplay() {
+  const { bottom } = useSafeAreaInsets();
+  // The keyboard's overlap counts the navigation bar under it.
+  const covered = Math.max(useKeyboardOverlap(), bottom);
+  return (
+    <View style={[styles.area, { bottom: covered }]} testID="toast-area">
+      <Toast config={toastConfig} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  // Taps go through to the screen, as they go past the toasts themselves.
+  area: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'box-none' },
   toast: {
     // As Android's own toasts, it takes no taps: what is under it stays usable.
     pointerEvents: 'none',

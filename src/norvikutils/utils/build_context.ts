@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo } from 'react';
+import { useContext, useMemo } from 'react';
 import {
   useNavigation,
   useRoute,
@@ -7,14 +7,14 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 
-/** Set by the nearest `RestartWidget`: remounts its subtree. */
-export const RestartContext = createContext<(() => void) | undefined>(undefined);
+import { RestartContext, type RestartTarget } from './restart_widget';
+
+export { RestartContext } from './restart_widget';
 
 /** A screen's place in the view tree: its navigation stack, its route and the restart above it. */
-export interface BuildContext {
+export interface BuildContext extends RestartTarget {
   navigation: NavigationProp<ParamListBase>;
   route: RouteProp<ParamListBase>;
-  restart: (() => void) | undefined;
 }
 
 export function useBuildContext(): BuildContext {

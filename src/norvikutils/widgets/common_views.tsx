@@ -12,7 +12,7 @@ import { useTheme } from '@react-navigation/native';
 
 import { white } from '../../env/colors';
 import { exitApp } from '../../platform/app_exit';
-import type { BuildContext } from '../utils/build_context';
+import type { RestartTarget } from '../utils/restart_widget';
 import { RestartWidget } from '../utils/restart_widget';
 import { APP_LOGO, assetImage } from './asset_images';
 import { LOADING_LABEL, VerticalGap } from './norvik_text';
@@ -41,7 +41,7 @@ const ERROR_TITLE = 'Something went Wrong';
 const ERROR_MESSAGE = 'Sorry for the Inconvinence.';
 
 /** A card in the middle of the caller's area, offering to leave or to start again. */
-export function ErrorView({ context }: { context: BuildContext }) {
+export function ErrorView({ context }: { context: RestartTarget }) {
   // It replaces the loading view in place: a screen reader would not notice the change.
   useEffect(() => {
     AccessibilityInfo.announceForAccessibility(`${ERROR_TITLE}. ${ERROR_MESSAGE}`);

@@ -97,7 +97,8 @@ function LoadedState({ activity }: { activity: ContactUsActivity }) {
   const { fontScale } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const keyboard = useKeyboardOverlap();
-  const room = Math.max(NorvikUtils.bottomToastReach(fontScale), bottom);
+  // Toasts sit above the navigation bar: the room under SUBMIT counts it too.
+  const room = NorvikUtils.bottomToastReach(fontScale) + bottom;
   return (
     <View style={[styles.page, { paddingBottom: keyboard }]} testID="enquiry-form">
       <ScrollView
