@@ -36,8 +36,9 @@
  * every preview listening on GET /__alerts.
  *
  * It answers only this machine: requests for a host name of this machine, from no page or a
- * page of this machine (CORS for those alone, Retry-After readable); /__control, /__enquiries and posting to /__alerts
- * only from this machine's own tools or the server's own origin. A body over 1 MiB gets 413.
+ * page of this machine (CORS for those alone, with Retry-After readable); /__control,
+ * /__enquiries and posting to /__alerts only from this machine's own tools or the server's own
+ * origin. A body over 1 MiB gets 413.
  *
  * Run alone with `node scripts/demo_server/server.js` (DEMO_PORT overrides the configured port).
  */
