@@ -1,5 +1,6 @@
 import { appSettings } from '../env/settings';
 import { errorLine, errorText } from '../env/error_text';
+import { utf8Length } from '../env/utf8_length';
 import { NorvikUtils, PreferenceReadError, type RequestResult } from '../norvikutils/norvikutils';
 import { onConnectionBack, onForeground } from '../platform/app_events';
 
@@ -141,24 +142,6 @@ export function retryAfterMs(value: string | undefined, now: number): number | u
 
 /** How a round ended: everything it could settle went, some answered "later", or no answer. */
 type RoundEnd = 'done' | 'retry' | 'unreachable';
-
-/** The length of `text` in UTF-8 bytes, as the store writes it. */
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let index = 0; index < text.length; index += 1) {
-    const unit = text.charCodeAt(index);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit < 0xdc00 && index + 1 < text.length) {
-      const next = text.charCodeAt(index + 1);
-      if (next >= 0xdc00 && next < 0xe000) {
-        bytes += 4;
-        index += 1;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
-}
 
 const storedSize = (entries: readonly string[]) => utf8Length(JSON.stringify(entries));
 

@@ -1,4 +1,5 @@
 import { errorLine } from '../../env/error_text';
+import { utf8Length } from '../../env/utf8_length';
 import { logD } from '../utils/log';
 import { PreferenceKeys, PreferenceReadError, type PreferenceStore } from './preference_store';
 
@@ -41,14 +42,9 @@ interface Queued {
   fail: (error: unknown) => void;
 }
 
-// Made on first use: screens that import the library in a test's browser stand-in (jsdom, which
-// has none) never write the list.
-let utf8: TextEncoder | undefined;
-
 /** Bytes the entry takes inside the stored list's JSON text, with its separator. */
 function storedBytes(entry: string): number {
-  utf8 ??= new TextEncoder();
-  return utf8.encode(JSON.stringify(entry)).length + 1;
+  return utf8Length(JSON.stringify(entry)) + 1;
 }
 
 /** The newest entries within the limits; the newest one is kept whatever its size. */
