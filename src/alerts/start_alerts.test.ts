@@ -3,12 +3,8 @@ import Toast from 'react-native-toast-message';
 
 import { memoryStorage, setMockInitialValues, installStorage } from '../../test/preference_backend';
 import { Preferences } from '../norvikutils/plugins_utils/preferences';
-import {
-  alertText,
-  askForAlertNotifications,
-  setUpAlertNotifications,
-  startAlerts,
-} from './start_alerts';
+import { alertText } from './alert_text';
+import { askForAlertNotifications, setUpAlertNotifications, startAlerts } from './start_alerts';
 
 type RemoteMessage = import('@react-native-firebase/messaging').RemoteMessage;
 type Handler = (message: RemoteMessage) => Promise<unknown>;

@@ -12,8 +12,6 @@ import { AlertReceiver } from './alert_receiver';
 import { alertText } from './alert_text';
 import { followAlertsTopic } from './alerts_topic';
 
-export { ALERT_TOAST_LIMITS, alertText } from './alert_text';
-
 /**
  * Starts receiving alerts: FCM on a phone built with push, the demo server's stream in the
  * preview. Call before the root component is registered: a message that starts the app with no
