@@ -1,5 +1,5 @@
 import { MemoryStorage, setMockInitialValues, installStorage } from '../../test/preference_backend';
-import { alertView } from '../norvikutils/pages/alert_screen';
+import { alertView } from '../norvikutils/pages/alert_view';
 import { PreferenceStore } from '../norvikutils/plugins_utils/preference_store';
 import { Preferences } from '../norvikutils/plugins_utils/preferences';
 import type { PushMessage } from '../platform/push_messages_types';

@@ -7,7 +7,8 @@ import { NorvikUtils } from '../norvikutils';
 import { setMockInitialValues } from '../../../test/preference_backend';
 import { PreferenceStore } from '../plugins_utils/preference_store';
 import { Preferences } from '../plugins_utils/preferences';
-import { AlertScreen, alertView } from './alert_screen';
+import { AlertScreen } from './alert_screen';
+import { alertView } from './alert_view';
 
 const alert = (body: string, title = `title of ${body}`, date = '2021-07-05 15:07:00') =>
   JSON.stringify({ title, body, date });

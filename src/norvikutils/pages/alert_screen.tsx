@@ -24,8 +24,6 @@ import { logD } from '../utils/log';
 import { LOADING_LABEL } from '../widgets/common_views';
 import { alertView } from './alert_view';
 
-export { alertView, type AlertView } from './alert_view';
-
 type AlertRead =
   { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'done'; alerts: string[] };
 
