@@ -1,13 +1,13 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { askForAlertNotifications } from '../alerts/start_alerts';
 import { white } from '../env/colors';
 import { NorvikUtils } from '../norvikutils/norvikutils';
 import { useBackKey } from '../platform/back_key';
-import { useKeyboardOverlap } from '../platform/keyboard';
+import { useCoveredBottom } from '../platform/keyboard';
 import { AppWebView, type WebViewController } from '../platform/web_view';
 import { LinkRouter } from './link_routing';
 import { usePagesOpen } from './pages_open';
@@ -68,10 +68,8 @@ export function WebviewPage({ startPage }: { startPage: string }) {
 
   // Drawn edge to edge, the window keeps its size under the keyboard and the web view does not
   // shrink on its own: a site's page shown in place may have a form at its bottom, so the pages
-  // end above the keyboard while it shows, and above the navigation bar otherwise (the
-  // keyboard's overlap counts the bar under it).
-  const { bottom } = useSafeAreaInsets();
-  const covered = Math.max(useKeyboardOverlap(), bottom);
+  // end above the keyboard while it shows, and above the navigation bar otherwise.
+  const covered = useCoveredBottom();
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'right', 'left']}>

@@ -26,3 +26,12 @@ export function useKeyboardOverlap(): number {
   }, []);
   return height > 0 ? height + bottom : 0;
 }
+
+/**
+ * How much of the bottom of the screen lies under the keyboard while it shows, and under the
+ * navigation bar otherwise: where a view drawn edge to edge has to end.
+ */
+export function useCoveredBottom(): number {
+  const { bottom } = useSafeAreaInsets();
+  return Math.max(useKeyboardOverlap(), bottom);
+}

@@ -1,10 +1,9 @@
 import React from 'react';
 import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { red, white } from '../../env/colors';
-import { useKeyboardOverlap } from '../../platform/keyboard';
+import { useCoveredBottom } from '../../platform/keyboard';
 
 /** About the length of Android's short toast. */
 export const SHORT_TOAST_MS = 2000;
@@ -101,9 +100,7 @@ export const toastConfig: ToastConfig = {
  * a toast on screen moves up and down with the keyboard.
  */
 export function ToastDisplay() {
-  const { bottom } = useSafeAreaInsets();
-  // The keyboard's overlap counts the navigation bar under it.
-  const covered = Math.max(useKeyboardOverlap(), bottom);
+  const covered = useCoveredBottom();
   return (
     <View style={[styles.area, { bottom: covered }]} testID="toast-area">
       <Toast config={toastConfig} />
