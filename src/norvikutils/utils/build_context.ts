@@ -9,8 +9,6 @@ import {
 
 import { RestartContext, type RestartTarget } from './restart_widget';
 
-export { RestartContext } from './restart_widget';
-
 /** A screen's place in the view tree: its navigation stack, its route and the restart above it. */
 export interface BuildContext extends RestartTarget {
   navigation: NavigationProp<ParamListBase>;

@@ -3,8 +3,7 @@ import { Pressable, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { BuildContext } from './build_context';
-import { RestartContext } from './build_context';
-import { RestartWidget } from './restart_widget';
+import { RestartContext, RestartWidget } from './restart_widget';
 
 function Counter() {
   const [count, setCount] = useState(0);
