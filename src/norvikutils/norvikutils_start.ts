@@ -7,8 +7,9 @@ export type { SplashViewProps } from './pages/splash_view';
 
 /**
  * The library's door for the app's first script: only what the first paint and the server
- * discovery need, its restart wrapper and the render error boundary, none of the navigator, the screens or the toasts, so that script stays small
- * and the probe goes out at once. Everything else goes through `NorvikUtils`.
+ * discovery need, its restart wrapper and the render error boundary, none of the navigator, the
+ * screens or the toasts, so that script stays small and the probe goes out at once. Everything
+ * else goes through `NorvikUtils`.
  */
 export class NorvikStart {
   static checkBaseURL(): Promise<boolean> {
