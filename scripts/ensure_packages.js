@@ -334,7 +334,7 @@ async function ensurePackages(root = ROOT, say = (line) => console.error(line)) 
   }
 }
 
-module.exports = { installDifference, ensurePackages, judgeHolder, takeInstallLock };
+module.exports = { installDifference, ensurePackages, takeInstallLock };
 
 if (require.main === module) {
   ensurePackages().then(
