@@ -2,13 +2,14 @@
 // operators would (the identity file, then `npm run brand`), then holds the copy to the
 // type-check, the unit tests that follow the identity, a web export and the accessibility
 // journeys, and looks through the export for the new identity and for any trace of the old one.
-const { spawn } = require('node:child_process');
-const { execFileSync } = require('node:child_process');
+const { execFileSync, spawn } = require('node:child_process');
 const assert = require('node:assert/strict');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { after, before, describe, it } = require('node:test');
+
+const { exitCodeOf } = require('./stages');
 
 const ROOT = path.resolve(__dirname, '..');
 const OLD = require('../src/env/app_identity.json');
@@ -46,6 +47,24 @@ const versionIn = (version) => new RegExp(`version\\\\?"?:\\\\?"${escape(version
 
 let work;
 let copy;
+/** The steps running in the copy, each a process group of its own. */
+const running = new Set();
+
+// Stopped (Ctrl-C, SIGTERM, a closed terminal): the steps are stopped too, and no copy is left
+// in the temporary directory.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.once(signal, () => {
+    for (const child of running) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+    if (work) fs.rmSync(work, { recursive: true, force: true });
+    process.exit(exitCodeOf(signal));
+  });
+}
 
 /** Runs a command in the copy; resolves with its output, rejects with it when it fails. */
 function inCopy(command, args, env = {}) {
@@ -65,12 +84,14 @@ function inCopy(command, args, env = {}) {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    running.add(child);
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     const timer = setTimeout(() => process.kill(-child.pid, 'SIGKILL'), STEP_MS);
     child.once('error', reject);
     child.once('exit', (code, signal) => {
+      running.delete(child);
       clearTimeout(timer);
       if (code === 0) resolve(output);
       else

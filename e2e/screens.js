@@ -144,6 +144,15 @@ async function backKey(app) {
   await app.page.keyboard.press('Escape');
 }
 
+/** A mouse's back key over the web view: the browser's own Back, as the page hears it. */
+async function mouseBackKey(app) {
+  const cdp = await app.context.newCDPSession(app.page);
+  const at = { x: 200, y: 500, button: 'back', clickCount: 1 };
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 8, ...at });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...at });
+  await cdp.detach();
+}
+
 module.exports = {
   loadingView,
   startPageShown,
@@ -161,5 +170,6 @@ module.exports = {
   fullyShown,
   recordOpacity,
   backKey,
+  mouseBackKey,
   appClosedShown,
 };

@@ -60,7 +60,6 @@ function templateArgument(argv = process.argv, cwd = process.cwd()) {
 module.exports = {
   TEMPLATE,
   TEMPLATE_INTEGRITY,
-  readFromTarball,
   templateArgument,
   templatePackage,
 };

@@ -3,6 +3,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { TEMPLATE, templateArgument, templatePackage } = require('./android_template');
+const { dangerousModOf } = require('./fixtures/dangerous_mod');
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -37,16 +38,7 @@ describe('the template the Android project is generated from', () => {
 describe('a prebuild not given the pinned template', () => {
   /** The plugin's change to the native project, run as prebuild runs it with `argv`. */
   function prebuildWith(argv) {
-    let change;
-    jest.isolateModules(() => {
-      jest.doMock('expo/config-plugins', () => ({
-        withDangerousMod: (config, [, action]) => {
-          change = action;
-          return config;
-        },
-      }));
-      require('../plugins/with_pinned_template')({});
-    });
+    const change = dangerousModOf(require.resolve('../plugins/with_pinned_template'));
     const before = process.argv;
     process.argv = argv;
     try {

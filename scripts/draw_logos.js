@@ -246,7 +246,7 @@ function drawMakerMark(root) {
   return writeIfChanged(file, encodePng(256, render(256, makerMark))) ? [file] : [];
 }
 
-module.exports = { drawCrestPictures, drawMakerMark, writeIfChanged };
+module.exports = { drawCrestPictures, writeIfChanged };
 
 if (require.main === module) {
   const root = path.resolve(__dirname, '..');

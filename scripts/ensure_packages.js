@@ -207,19 +207,22 @@ async function takeInstallLock(root, say) {
         say(`Took over ${LOCK_NAME}: ${verdict.why}.`);
         return holdLock(file, mine);
       }
-    } else if (verdict.says !== said || Date.now() - saidAt >= REMIND_MS) {
+    } else if (waitingFor(verdict) !== said || Date.now() - saidAt >= REMIND_MS) {
       const waited = Date.now() - waitStarted;
       say(
         `Waiting for ${verdict.says}` +
           (waited >= 1000 ? ` (waited ${seconds(waited)} so far)` : '') +
           (verdict.waitMs ? `, at most ${seconds(verdict.waitMs)} more…` : '…'),
       );
-      said = verdict.says;
+      said = waitingFor(verdict);
       saidAt = Date.now();
     }
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
 }
+
+/** Whom a wait is for: a new holder is news, the same one's growing age is not. */
+const waitingFor = (verdict) => verdict.pid ?? verdict.says;
 
 /** The marks of one dead lock: `.npm-ci.lock.<which lock>-<n>.takeover`. */
 function takeOverMark(file, found, n) {
@@ -331,7 +334,7 @@ async function ensurePackages(root = ROOT, say = (line) => console.error(line)) 
   }
 }
 
-module.exports = { installDifference, ensurePackages, judgeHolder, takeInstallLock };
+module.exports = { installDifference, ensurePackages, takeInstallLock };
 
 if (require.main === module) {
   ensurePackages().then(

@@ -230,9 +230,10 @@ describe('the install check before the entry scripts', () => {
           'm',
         ),
       );
-      // Still waiting while the holder lives.
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      // Still waiting while the holder lives, and not saying so again before the reminder is due.
+      await new Promise((resolve) => setTimeout(resolve, 2500));
       expect(said).not.toContain(INSTALLING);
+      expect(said.match(/^Waiting/gm)).toHaveLength(1);
     } finally {
       holder.kill('SIGKILL');
     }

@@ -21,30 +21,24 @@ function outputDirOf(args, root = ROOT) {
   return path.resolve(root, output);
 }
 
-/** Exports into the output folder `args` name; resolves with the exit code. */
+/** Exports into the output folder `args` name; returns the exit code. */
 function exportWeb(args, root = ROOT) {
   const publicDir = path.join(root, 'public');
   try {
     checkPublicLinks(publicDir, root);
-  } catch (error) {
-    if (!(error instanceof PublicLinkError)) throw error;
-    console.error(error.message);
-    return 1;
-  }
-  const exported = spawnSync(
-    process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', ...args],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
-  );
-  if (exported.status !== 0) return exported.status ?? 1;
-  try {
+    const exported = spawnSync(
+      process.execPath,
+      [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', ...args],
+      { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+    );
+    if (exported.status !== 0) return exported.status ?? 1;
     replaceCopiedLinks(outputDirOf(args, root), publicDir, root);
+    return 0;
   } catch (error) {
     if (!(error instanceof PublicLinkError)) throw error;
     console.error(error.message);
     return 1;
   }
-  return 0;
 }
 
 module.exports = { exportWeb, outputDirOf };

@@ -9,6 +9,7 @@ const {
   publicFiles,
   replaceCopiedLinks,
 } = require('./public_tree');
+const { dangerousModOf } = require('./fixtures/dangerous_mod');
 
 /** A project whose public/assets holds a page, a picture folder and links to both. */
 function project() {
@@ -119,16 +120,7 @@ describe('copies of public/', () => {
 describe('the pages copied into the Android project at prebuild', () => {
   /** Runs the plugin's change to the native project, as prebuild does, and says where it went. */
   function prebuildPages() {
-    let change;
-    jest.isolateModules(() => {
-      jest.doMock('expo/config-plugins', () => ({
-        withDangerousMod: (config, [, action]) => {
-          change = action;
-          return config;
-        },
-      }));
-      require('../plugins/with_local_pages')({});
-    });
+    const change = dangerousModOf(require.resolve('../plugins/with_local_pages'));
     const android = path.join(root, 'android');
     change({ modRequest: { projectRoot: root, platformProjectRoot: android } });
     return path.join(android, 'app', 'src', 'main', 'assets', 'assets');

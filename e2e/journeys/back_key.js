@@ -6,6 +6,7 @@ const {
   backKey,
   enquiryTitle,
   followLink,
+  mouseBackKey,
   pageShown,
   startPageShown,
   startedApp,
@@ -92,15 +93,6 @@ journey(
     }
   },
 );
-
-/** A mouse's back key over the web view, as the page hears it from the system. */
-async function mouseBackKey(app) {
-  const cdp = await app.context.newCDPSession(app.page);
-  const at = { x: 200, y: 500, button: 'back', clickCount: 1 };
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 8, ...at });
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...at });
-  await cdp.detach();
-}
 
 // The browser's own Back, as a person gives it: its button (what `goBack` asks the browser
 // for; Alt+Left is the same command, which a headless browser takes from no keyboard) and a

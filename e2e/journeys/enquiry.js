@@ -39,6 +39,18 @@ async function takenEnquiries() {
   return (await (await fetch(`${env.demo.url}/__enquiries`)).json()).enquiries;
 }
 
+/** Waits until the outbox entry `keptText` reached the server, as itself, and left the outbox. */
+async function keptEnquiryDelivered(app, keptText) {
+  const { name, enquiry_id: id } = JSON.parse(keptText);
+  const arrived = await waitFor(
+    async () => (await takenEnquiries()).find((taken) => taken.name === name),
+    10_000,
+    'the kept enquiry at /__enquiries',
+  );
+  assert.equal(arrived.enquiry_id, id);
+  await waitFor(async () => (await storedValue(app, 'enquiry_outbox'))?.length === 0);
+}
+
 /** Pressed, SUBMIT takes the form to its end, where it shows whole above the toast with `text`. */
 async function clearOfToast(app, submit, text) {
   const toast = app.page.getByRole('alert').filter({ hasText: text });
@@ -213,13 +225,7 @@ journey(
     await setDemoModes({ enquiry: 'ok' });
     await app.page.reload();
     await startPageShown(app);
-    const arrived = await waitFor(
-      async () => (await takenEnquiries()).find((taken) => taken.name === name),
-      10_000,
-      'the kept enquiry at /__enquiries',
-    );
-    assert.equal(arrived.enquiry_id, JSON.parse(kept[0]).enquiry_id);
-    await waitFor(async () => (await storedValue(app, 'enquiry_outbox'))?.length === 0);
+    await keptEnquiryDelivered(app, kept[0]);
     const posts = app
       .demoRequests()
       .filter((r) => r.method === 'POST' && r.path.endsWith('send_enquiry'));
@@ -286,13 +292,7 @@ for (const { what, modes, status, pauseMs } of NOT_NOW) {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       assert.equal(sends().length, 1, 'nothing sent within the pause');
       await app.page.clock.fastForward(10_000);
-      const arrived = await waitFor(
-        async () => (await takenEnquiries()).find((taken) => taken.name === name),
-        10_000,
-        'the kept enquiry at /__enquiries',
-      );
-      assert.equal(arrived.enquiry_id, JSON.parse(kept[0]).enquiry_id);
-      await waitFor(async () => (await storedValue(app, 'enquiry_outbox'))?.length === 0);
+      await keptEnquiryDelivered(app, kept[0]);
       assert.deepEqual(
         sends().map((r) => r.status),
         [status, 200],

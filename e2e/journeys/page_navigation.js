@@ -10,20 +10,12 @@ const {
   assignInPage,
   backKey,
   enquiryTitle,
+  mouseBackKey,
   startPageShown,
   startedApp,
   toastShown,
   webViewUrl,
 } = require('../screens');
-
-/** A mouse's back key over the web view: the browser's own Back, as the page hears it. */
-async function mouseBackKey(app) {
-  const cdp = await app.context.newCDPSession(app.page);
-  const at = { x: 200, y: 500, button: 'back', clickCount: 1 };
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 8, ...at });
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...at });
-  await cdp.detach();
-}
 
 /**
  * A site of another origin on a loopback port of its own, closed after the test: a page with

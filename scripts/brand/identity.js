@@ -115,7 +115,6 @@ function readIdentity(file = IDENTITY_FILE) {
 }
 
 module.exports = {
-  IDENTITY_FILE,
   BRAND_FILE,
   WHITE,
   DARK_TEXT,
@@ -124,7 +123,6 @@ module.exports = {
   checkIdentity,
   identityWarnings,
   contrast,
-  midpoint,
   textColourOn,
   deriveBrand,
   readIdentity,

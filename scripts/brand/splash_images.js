@@ -245,5 +245,4 @@ module.exports = {
   fitCaption,
   fitWordmark,
   literalText,
-  INSTALL_HINT,
 };
